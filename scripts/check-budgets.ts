@@ -1,0 +1,46 @@
+// Holds every page's first load to its size budget (budgets.json). Sizes are stable from
+// one build to the next, so they are checked here; times live in the bench.
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { firstLoad } from './first-load.ts';
+
+interface Budget {
+  /** the built HTML page, relative to the site */
+  page: string;
+  /** gzipped JavaScript of the first load, at most */
+  jsGzipBytes: number;
+  /** gzipped CSS of the first load, at most */
+  cssGzipBytes: number;
+}
+
+const ROOT = resolve(import.meta.dirname, '..');
+const SITE = resolve(ROOT, 'dist');
+const budgets = JSON.parse(readFileSync(resolve(ROOT, 'budgets.json'), 'utf8')) as { pages: Budget[] };
+
+let failed = 0;
+const kb = (n: number) => `${(n / 1024).toFixed(1)} kB`;
+for (const budget of budgets.pages) {
+  let load;
+  try {
+    load = firstLoad(SITE, budget.page);
+  } catch (err) {
+    console.error(`FAIL ${budget.page}: cannot read the built page (${(err as Error).message})`);
+    failed++;
+    continue;
+  }
+  const over = [
+    load.jsGzip > budget.jsGzipBytes ? `JS ${kb(load.jsGzip)} > ${kb(budget.jsGzipBytes)}` : '',
+    load.cssGzip > budget.cssGzipBytes ? `CSS ${kb(load.cssGzip)} > ${kb(budget.cssGzipBytes)}` : '',
+  ].filter(Boolean);
+  const line = `${budget.page}: JS ${kb(load.jsGzip)} of ${kb(budget.jsGzipBytes)}, CSS ${kb(load.cssGzip)} of ${kb(budget.cssGzipBytes)} (gzipped)`;
+  if (over.length) {
+    failed++;
+    console.error(`FAIL ${line}: ${over.join(', ')}`);
+  } else {
+    console.log(`ok   ${line}`);
+  }
+}
+if (failed) {
+  console.error(`${failed} page(s) over budget`);
+  process.exit(1);
+}

@@ -1,0 +1,48 @@
+// @vitest-environment node
+import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { buildServer } from './app.ts';
+import { loadConfig } from './config.ts';
+
+let app: FastifyInstance;
+beforeAll(async () => {
+  const site = mkdtempSync(join(tmpdir(), 'kelo-site-'));
+  mkdirSync(join(site, 'app'));
+  writeFileSync(join(site, 'index.html'), '<!doctype html><title>launcher</title>');
+  writeFileSync(join(site, 'app/index.html'), '<!doctype html><title>app</title>');
+  app = await buildServer({ ...loadConfig({}), siteDir: site, logLevel: 'silent' });
+});
+afterAll(() => app.close());
+
+test.each([
+  ['/', 200, 'launcher'],
+  ['/app/', 200, 'app'],
+])('GET %s answers %i with the built page', async (url, status, title) => {
+  const res = await app.inject({ url });
+  expect(res.statusCode).toBe(status);
+  expect(res.body).toContain(`<title>${title}</title>`);
+});
+
+test('a folder without its closing slash is redirected to it', async () => {
+  const res = await app.inject({ url: '/app' });
+  expect(res.statusCode).toBe(301);
+  expect(res.headers.location).toBe('/app/');
+});
+
+test('an unknown API route answers a JSON 404, an unknown page an HTML one', async () => {
+  const api = await app.inject({ url: '/api/nothing' });
+  expect(api.statusCode).toBe(404);
+  expect(api.json()).toMatchObject({ code: 404 });
+  const page = await app.inject({ url: '/nothing/here' });
+  expect(page.statusCode).toBe(404);
+  expect(page.headers['content-type']).toContain('text/html');
+});
+
+test('settings come from the environment, with the defaults of a developer machine', () => {
+  expect(loadConfig({})).toMatchObject({ port: 8080, host: '127.0.0.1' });
+  expect(loadConfig({ PORT: '9090', HOST: '0.0.0.0' })).toMatchObject({ port: 9090, host: '0.0.0.0' });
+  expect(loadConfig({ PORT: 'abc' }).port).toBe(8080);
+});

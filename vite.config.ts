@@ -1,0 +1,65 @@
+import { cpSync, existsSync, readdirSync, statSync } from 'node:fs';
+import { resolve } from 'node:path';
+import vue from '@vitejs/plugin-vue';
+import type { Plugin } from 'vite';
+import { defineConfig } from 'vitest/config';
+
+const ROOT = import.meta.dirname;
+
+// Every page of the site is an HTML entry: the launcher, the simulator and its page host,
+// and each standalone page that has an index.html.
+function htmlEntries(): Record<string, string> {
+  const entries: Record<string, string> = { launcher: resolve(ROOT, 'index.html') };
+  for (const file of ['app/index.html', 'app/page.html']) {
+    if (existsSync(resolve(ROOT, file))) entries[file.replace(/\.html$/, '').replace('/', '-')] = resolve(ROOT, file);
+  }
+  const pagesDir = resolve(ROOT, 'pages');
+  if (existsSync(pagesDir)) {
+    for (const name of readdirSync(pagesDir)) {
+      const html = resolve(pagesDir, name, 'index.html');
+      if (existsSync(html)) entries[`pages-${name}`] = html;
+    }
+  }
+  return entries;
+}
+
+// Files a page reads at run time by address (data files, pictures named in code) live in
+// these folders beside the page and are copied to the build as they are.
+const VERBATIM_FOLDERS = ['data', 'image', 'img', 'static'];
+
+function copyVerbatimFolders(): Plugin {
+  return {
+    name: 'copy-verbatim-folders',
+    apply: 'build',
+    closeBundle() {
+      const pagesDir = resolve(ROOT, 'pages');
+      if (!existsSync(pagesDir)) return;
+      for (const name of readdirSync(pagesDir)) {
+        for (const folder of VERBATIM_FOLDERS) {
+          const from = resolve(pagesDir, name, folder);
+          if (existsSync(from) && statSync(from).isDirectory()) {
+            cpSync(from, resolve(ROOT, 'dist/pages', name, folder), { recursive: true });
+          }
+        }
+      }
+    },
+  };
+}
+
+export default defineConfig({
+  root: ROOT,
+  base: '/',
+  plugins: [vue(), copyVerbatimFolders()],
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    target: 'es2022',
+    rolldownOptions: { input: htmlEntries() },
+  },
+  server: { host: '127.0.0.1', port: 5173 },
+  test: {
+    environment: 'happy-dom',
+    include: ['app/**/*.test.ts', 'platform/**/*.test.ts', 'pages/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
+    exclude: ['node_modules/**', 'dist/**', 'e2e/**'],
+  },
+});
