@@ -21,14 +21,15 @@ export default defineConfig({
   },
   webServer: {
     // the built site, served by the same server as npm start, on a database of its own
-    command: 'rm -f var/e2e.db var/e2e.db-wal var/e2e.db-shm && tsx server/main.ts',
+    command: `rm -f var/e2e-${PORT}.db* && tsx server/main.ts`,
     url: `http://127.0.0.1:${PORT}/`,
     reuseExistingServer: false,
     stdout: 'ignore',
     env: {
+      ...(process.env as Record<string, string>),
       PORT: String(PORT),
       HOST: '127.0.0.1',
-      DB_PATH: 'var/e2e.db',
+      DB_PATH: `var/e2e-${PORT}.db`,
       LOG_LEVEL: 'info',
     },
   },

@@ -5,6 +5,8 @@ import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 
 const ROOT = import.meta.dirname;
+// several builds may run side by side (a developer's and a test's): each can have its own folder
+const OUT_DIR = process.env.OUT_DIR ?? 'dist';
 
 // Every page of the site is an HTML entry: the launcher, the simulator and its page host,
 // and each standalone page that has an index.html.
@@ -38,7 +40,7 @@ function copyVerbatimFolders(): Plugin {
         for (const folder of VERBATIM_FOLDERS) {
           const from = resolve(pagesDir, name, folder);
           if (existsSync(from) && statSync(from).isDirectory()) {
-            cpSync(from, resolve(ROOT, 'dist/pages', name, folder), { recursive: true });
+            cpSync(from, resolve(ROOT, OUT_DIR, 'pages', name, folder), { recursive: true });
           }
         }
       }
@@ -51,7 +53,7 @@ export default defineConfig({
   base: '/',
   plugins: [vue(), copyVerbatimFolders()],
   build: {
-    outDir: 'dist',
+    outDir: OUT_DIR,
     emptyOutDir: true,
     target: 'es2022',
     rolldownOptions: { input: htmlEntries() },

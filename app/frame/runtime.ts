@@ -63,6 +63,12 @@ export interface Runtime {
   /** The advertising plug-in: a full-screen video advert by placement id. Its result is not used by the pages. */
   showVideoAd(placementId: string, done?: (error?: string) => void): void;
 
+  /**
+   * The address that a named frame of this page loads to show `target`: a package page path
+   * (such as `xinxi_frm`) or a web address. The frame itself is an element of the page.
+   */
+  frameSource(name: string, target: string): string;
+
   /** Runs `ready` once the phone bridge is ready for this page. */
   onReady(ready: () => void): void;
 }

@@ -1,0 +1,12 @@
+import type { Component } from 'vue';
+
+/**
+ * Every page of the package by its path. A window or a frame names a page by path; the host
+ * loads its component only when it is first opened.
+ */
+export const PAGES: Record<string, () => Promise<{ default: Component }>> = {
+};
+
+export function hasPage(path: string): path is keyof typeof PAGES {
+  return Object.hasOwn(PAGES, path);
+}
