@@ -13,7 +13,7 @@ beforeAll(async () => {
   mkdirSync(join(site, 'app'));
   writeFileSync(join(site, 'index.html'), '<!doctype html><title>launcher</title>');
   writeFileSync(join(site, 'app/index.html'), '<!doctype html><title>app</title>');
-  app = await buildServer({ ...loadConfig({}), siteDir: site, logLevel: 'silent' });
+  app = await buildServer({ ...loadConfig({}), siteDir: site, logLevel: 'silent', dbPath: ':memory:' });
 });
 afterAll(() => app.close());
 

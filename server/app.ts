@@ -1,5 +1,6 @@
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import type { ServerConfig } from './config.ts';
+import db from './db/index.ts';
 import staticSite from './static.ts';
 
 export async function buildServer(config: ServerConfig): Promise<FastifyInstance> {
@@ -20,6 +21,9 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
     if (status >= 500) req.log.error(err);
     void reply.status(status).send({ code: status, msg: status >= 500 ? '服务器错误' : err.message });
   });
+
+  await app.register(db, { path: config.dbPath });
+  // the HTTP APIs: each a plugin of its own under /api/, registered here
 
   await app.register(staticSite, { root: config.siteDir });
 

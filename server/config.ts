@@ -11,6 +11,8 @@ export interface ServerConfig {
   siteDir: string;
   /** log level of the server's one-line-per-request log */
   logLevel: string;
+  /** file of the SQLite database (DB_PATH), created with its folder and tables on first start */
+  dbPath: string;
 }
 
 const ROOT = resolve(import.meta.dirname, '..');
@@ -22,5 +24,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     host: env.HOST ?? '127.0.0.1',
     siteDir: resolve(env.SITE_DIR ?? resolve(ROOT, 'dist')),
     logLevel: env.LOG_LEVEL ?? 'info',
+    dbPath: env.DB_PATH === ':memory:' ? ':memory:' : resolve(ROOT, env.DB_PATH ?? 'var/kelo.db'),
   };
 }

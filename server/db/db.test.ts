@@ -1,0 +1,62 @@
+// @vitest-environment node
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Fastify from 'fastify';
+import { afterEach, expect, test } from 'vitest';
+import dbPlugin, { migrate, openDatabase } from './index.ts';
+import { migrations } from './migrations.ts';
+
+const dirs: string[] = [];
+function tempDir(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'kelo-db-'));
+  dirs.push(dir);
+  return dir;
+}
+afterEach(() => {
+  for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
+});
+
+test('opening creates the folder and the file, in WAL mode, with every migration recorded', () => {
+  const path = join(tempDir(), 'nested/deeper/kelo.db');
+  const db = openDatabase(path);
+  expect(existsSync(path)).toBe(true);
+  expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
+  const versions = db.prepare('SELECT version FROM schema_migrations ORDER BY version').pluck().all();
+  expect(versions).toEqual(migrations.map((m) => m.version).sort((a, b) => a - b));
+  db.close();
+});
+
+test('migrations run once each, in order, and a later one applies to an existing database', () => {
+  const path = join(tempDir(), 'kelo.db');
+  const first = [{ version: 1, name: 'one', sql: 'CREATE TABLE one (x INTEGER)' }];
+  let db = openDatabase(path, first);
+  db.prepare('INSERT INTO one VALUES (7)').run();
+  db.close();
+  const later = [...first, { version: 2, name: 'two', sql: 'CREATE TABLE two (y INTEGER)' }];
+  db = openDatabase(path, later);
+  expect(db.prepare('SELECT x FROM one').pluck().get()).toBe(7);
+  expect(migrate(db, later)).toEqual([]);
+  expect(db.prepare('SELECT count(*) FROM schema_migrations').pluck().get()).toBe(2);
+  db.close();
+});
+
+test('a failing migration leaves nothing of itself behind', () => {
+  const path = join(tempDir(), 'kelo.db');
+  const bad = [{ version: 1, name: 'bad', sql: 'CREATE TABLE a (x INTEGER); CREATE TABLE a (x INTEGER);' }];
+  expect(() => openDatabase(path, bad)).toThrow();
+  const db = openDatabase(path, []);
+  expect(db.prepare("SELECT count(*) FROM sqlite_master WHERE name = 'a'").pluck().get()).toBe(0);
+  expect(db.prepare('SELECT count(*) FROM schema_migrations').pluck().get()).toBe(0);
+  db.close();
+});
+
+test('the plugin decorates the instance with the database and closes it with the server', async () => {
+  const app = Fastify({ logger: false });
+  await app.register(dbPlugin, { path: join(tempDir(), 'kelo.db') });
+  await app.ready();
+  expect(app.db.open).toBe(true);
+  const db = app.db;
+  await app.close();
+  expect(db.open).toBe(false);
+});

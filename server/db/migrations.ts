@@ -1,0 +1,57 @@
+// The database's schema, as a numbered list of changes applied in order. Each entry runs
+// once, inside a transaction, and is recorded in the table `schema_migrations`; a database
+// opened later runs only the entries it has not seen. Never edit an entry that has shipped:
+// add a new one with the next version number.
+export interface Migration {
+  /** 1, 2, 3, ...: applied in ascending order, each exactly once */
+  version: number;
+  /** what the change is for, recorded beside its version */
+  name: string;
+  /** one or more SQL statements */
+  sql: string;
+}
+
+export const migrations: Migration[] = [
+  {
+    version: 1,
+    name: 'accounts, sessions, sms codes',
+    sql: `
+      CREATE TABLE accounts (
+        id            INTEGER PRIMARY KEY,
+        phone         TEXT    NOT NULL UNIQUE,
+        password_hash TEXT    NOT NULL,
+        created_at    INTEGER NOT NULL
+      ) STRICT;
+
+      CREATE TABLE sessions (
+        id         TEXT    PRIMARY KEY,
+        account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+        created_at INTEGER NOT NULL,
+        expires_at INTEGER NOT NULL
+      ) STRICT;
+      CREATE INDEX sessions_account ON sessions(account_id);
+
+      -- one row per code sent; the code itself is kept only as a hash
+      CREATE TABLE sms_codes (
+        id         INTEGER PRIMARY KEY,
+        phone      TEXT    NOT NULL,
+        code_hash  TEXT    NOT NULL,
+        sent_at    INTEGER NOT NULL,
+        expires_at INTEGER NOT NULL,
+        tries      INTEGER NOT NULL DEFAULT 0,
+        -- when the code was checked right (NULL until then); a registration needs this
+        checked_at INTEGER,
+        burnt      INTEGER NOT NULL DEFAULT 0
+      ) STRICT;
+      CREATE INDEX sms_codes_phone ON sms_codes(phone, sent_at);
+
+      -- failed log-ins per number, for the 5-in-15-minutes limit
+      CREATE TABLE login_failures (
+        phone TEXT    NOT NULL,
+        at    INTEGER NOT NULL
+      ) STRICT;
+      CREATE INDEX login_failures_phone ON login_failures(phone, at);
+    `,
+  },
+  // version 2 and on: later changes (the feedback table, ...) go here, in order
+];
