@@ -69,6 +69,12 @@ export interface Runtime {
    */
   frameSource(name: string, target: string): string;
 
+  /**
+   * A web request of the app to its own server: POSTs `body` as JSON to `path` (such as
+   * `/api/feedback`). Later, the HTTP status (0 when no answer came) and the reply's JSON body, if any.
+   */
+  postJson(path: string, body: unknown, done: (status: number, reply: unknown) => void): void;
+
   /** Runs `ready` once the phone bridge is ready for this page. */
   onReady(ready: () => void): void;
 }

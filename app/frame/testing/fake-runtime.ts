@@ -27,6 +27,8 @@ export interface FakeRuntime extends Runtime {
   downloads: Array<Pending<number> & { url: string; path: string }>;
   albumSaves: Array<Pending<boolean> & { path: string }>;
   sent: Array<{ name: string; value: unknown }>;
+  /** web requests, pending until settled with a status and a reply */
+  requests: Array<Pending<{ status: number; reply?: unknown }> & { path: string; body: unknown }>;
   /** runs the ready callbacks, as the phone bridge would once it is up */
   becomeReady(): void;
 }
@@ -50,6 +52,7 @@ export function createFakeRuntime(init: Partial<Pick<FakeRuntime, 'globals' | 'w
     downloads: [],
     albumSaves: [],
     sent: [],
+    requests: [],
 
     openWindow(name, path) {
       rt.windows.push({ name, path });
@@ -118,6 +121,9 @@ export function createFakeRuntime(init: Partial<Pick<FakeRuntime, 'globals' | 'w
     showVideoAd(placementId, done) {
       rt.videoAds.push(placementId);
       done?.();
+    },
+    postJson(path, body, done) {
+      rt.requests.push({ args: [path, body], path, body, settle: ({ status, reply }) => done(status, reply) });
     },
     frameSource(name, target) {
       return `about:blank#${name}:${target}`;
