@@ -1,0 +1,22 @@
+// The pages that `npm run audit` measures, and the scores each must reach.
+
+export interface Targets {
+  performance: number;
+  accessibility: number;
+  bestPractices: number;
+}
+
+export interface AuditPage {
+  name: string;
+  /** address on the served site */
+  path: string;
+  preset: 'mobile' | 'desktop';
+  /** where a page cannot reach a target without breaking what it must be, its own floor (say why beside it) */
+  targets?: Partial<Targets>;
+}
+
+export const TARGETS: Targets = { performance: 95, accessibility: 95, bestPractices: 100 };
+
+export const AUDIT_PAGES: AuditPage[] = [
+  { name: 'launcher', path: '/', preset: 'desktop' },
+];

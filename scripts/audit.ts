@@ -1,0 +1,116 @@
+// npm run audit: Lighthouse on every page of the built site, served by the project's own
+// server. Prints one table, writes it to audit-results/lighthouse.{json,md}, and exits
+// non-zero when a page misses a target or fails to load.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import * as chromeLauncher from 'chrome-launcher';
+import lighthouse, { desktopConfig, type Config, type Flags } from 'lighthouse';
+import { findChromium } from './chromium.ts';
+import { AUDIT_PAGES, TARGETS, type AuditPage } from './audit-pages.ts';
+import { ROOT, startServer } from './bench/lib.ts';
+
+const PAGE_TIMEOUT_MS = 120_000;
+
+export interface AuditRow {
+  page: string;
+  url: string;
+  performance: number | null;
+  accessibility: number | null;
+  bestPractices: number | null;
+  lcpMs: number | null;
+  tbtMs: number | null;
+  cls: number | null;
+  jsKB: number | null;
+  error?: string;
+  misses: string[];
+}
+
+const score = (v: number | null | undefined) => (v == null ? null : Math.round(v * 100));
+
+async function auditOne(page: AuditPage, baseURL: string, port: number): Promise<AuditRow> {
+  const url = baseURL + page.path;
+  const row: AuditRow = { page: page.name, url, performance: null, accessibility: null, bestPractices: null, lcpMs: null, tbtMs: null, cls: null, jsKB: null, misses: [] };
+  const flags: Flags = { port, output: 'json', logLevel: 'error', onlyCategories: ['performance', 'accessibility', 'best-practices'] };
+  const config: Config | undefined = page.preset === 'desktop' ? desktopConfig : undefined;
+  let timer: NodeJS.Timeout | undefined;
+  try {
+    const result = await Promise.race([
+      lighthouse(url, flags, config),
+      new Promise<never>((_, reject) => {
+        timer = setTimeout(() => reject(new Error(`timed out after ${PAGE_TIMEOUT_MS / 1000} s`)), PAGE_TIMEOUT_MS);
+      }),
+    ]);
+    const lhr = result?.lhr;
+    if (!lhr) throw new Error('Lighthouse gave no result');
+    if (lhr.runtimeError) throw new Error(lhr.runtimeError.message);
+    row.performance = score(lhr.categories.performance?.score);
+    row.accessibility = score(lhr.categories.accessibility?.score);
+    row.bestPractices = score(lhr.categories['best-practices']?.score);
+    row.lcpMs = Math.round(lhr.audits['largest-contentful-paint']?.numericValue ?? NaN);
+    row.tbtMs = Math.round(lhr.audits['total-blocking-time']?.numericValue ?? NaN);
+    row.cls = Number((lhr.audits['cumulative-layout-shift']?.numericValue ?? NaN).toFixed(3));
+    const items = (lhr.audits['resource-summary']?.details as { items?: Array<{ resourceType: string; transferSize: number }> } | undefined)?.items ?? [];
+    const script = items.find((i) => i.resourceType === 'script');
+    row.jsKB = script ? Number((script.transferSize / 1024).toFixed(1)) : 0;
+    const failing = (category: string) =>
+      (lhr.categories[category]?.auditRefs ?? [])
+        .filter((ref) => ref.weight > 0 && (lhr.audits[ref.id]?.score ?? 1) < 1)
+        .map((ref) => ref.id);
+    const targets = { ...TARGETS, ...page.targets };
+    if ((row.performance ?? 0) < targets.performance) row.misses.push(`performance ${row.performance} < ${targets.performance}`);
+    if ((row.accessibility ?? 0) < targets.accessibility) row.misses.push(`accessibility ${row.accessibility} < ${targets.accessibility} (${failing('accessibility').join(', ')})`);
+    if ((row.bestPractices ?? 0) < targets.bestPractices) row.misses.push(`best practices ${row.bestPractices} < ${targets.bestPractices} (${failing('best-practices').join(', ')})`);
+  } catch (err) {
+    row.error = (err as Error).message;
+    row.misses.push(`failed: ${row.error}`);
+  } finally {
+    clearTimeout(timer);
+  }
+  return row;
+}
+
+function markdown(rows: AuditRow[]): string {
+  const cell = (v: number | null) => (v == null ? '–' : String(v));
+  const lines = [
+    '| page | performance | accessibility | best practices | LCP (ms) | TBT (ms) | CLS | JS (kB) |',
+    '|---|---|---|---|---|---|---|---|',
+    ...rows.map((r) => `| ${r.page}${r.error ? ` (failed: ${r.error})` : ''} | ${cell(r.performance)} | ${cell(r.accessibility)} | ${cell(r.bestPractices)} | ${cell(r.lcpMs)} | ${cell(r.tbtMs)} | ${cell(r.cls)} | ${cell(r.jsKB)} |`),
+  ];
+  return lines.join('\n') + '\n';
+}
+
+const only = process.argv.slice(2);
+const pages = AUDIT_PAGES.filter((p) => !only.length || only.includes(p.name));
+const server = await startServer();
+const chromePath = findChromium();
+if (!chromePath) {
+  console.error('The audit needs Chromium: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH.');
+  process.exit(1);
+}
+const chromeFlags = ['--headless=new', '--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'];
+if (process.getuid?.() === 0) chromeFlags.push('--no-sandbox');
+const rows: AuditRow[] = [];
+try {
+  for (const page of pages) {
+    // a fresh browser for each page, so that no page's service worker or cache helps another
+    const chrome = await chromeLauncher.launch({ chromePath, chromeFlags });
+    try {
+      const row = await auditOne(page, server.baseURL, chrome.port);
+      rows.push(row);
+      console.log(`${row.misses.length ? 'MISS' : 'ok  '} ${page.name}: ${row.error ?? `perf ${row.performance}, a11y ${row.accessibility}, bp ${row.bestPractices}`}`);
+    } finally {
+      await chrome.kill();
+    }
+  }
+} finally {
+  await server.stop();
+}
+
+const table = markdown(rows);
+console.log('\n' + table);
+mkdirSync(resolve(ROOT, 'audit-results'), { recursive: true });
+writeFileSync(resolve(ROOT, 'audit-results/lighthouse.json'), JSON.stringify({ date: new Date().toISOString(), targets: TARGETS, rows }, null, 2));
+writeFileSync(resolve(ROOT, 'audit-results/lighthouse.md'), table);
+const missed = rows.filter((r) => r.misses.length);
+for (const r of missed) console.error(`MISS ${r.page}: ${r.misses.join('; ')}`);
+if (missed.length) process.exit(1);
