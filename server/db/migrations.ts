@@ -53,5 +53,18 @@ export const migrations: Migration[] = [
       CREATE INDEX login_failures_phone ON login_failures(phone, at);
     `,
   },
-  // version 2 and on: later changes (the feedback table, ...) go here, in order
+  {
+    version: 2,
+    name: 'feedback',
+    sql: `
+      -- what users send from the app's feedback page, kept as given
+      CREATE TABLE feedback (
+        id         INTEGER PRIMARY KEY,
+        text       TEXT    NOT NULL,
+        contact    TEXT,
+        created_at INTEGER NOT NULL
+      ) STRICT;
+    `,
+  },
+  // version 3 and on: later changes go here, in order
 ];
