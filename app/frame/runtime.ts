@@ -62,6 +62,11 @@ export interface Runtime {
 
   /** The advertising plug-in: a full-screen video advert by placement id. Its result is not used by the pages. */
   showVideoAd(placementId: string, done?: (error?: string) => void): void;
+  /**
+   * The advertising plug-in: a banner advert drawn inside `slot`, an element of this (frame) page;
+   * `closed` runs once when the user closes it. A runtime without banners leaves the slot empty.
+   */
+  showBannerAd?(slot: HTMLElement, closed: () => void): void;
 
   /**
    * The address that a named frame of this page loads to show `target`: a package page path
