@@ -1,0 +1,3 @@
+import { setupDice } from './dice.ts';
+
+setupDice();
