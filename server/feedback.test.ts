@@ -1,0 +1,79 @@
+// @vitest-environment node
+import type { FastifyInstance } from 'fastify';
+import { afterEach, beforeEach, expect, test } from 'vitest';
+import { buildServer } from './app.ts';
+import { loadConfig } from './config.ts';
+import { feedbackStore } from './db/feedback.ts';
+
+let app: FastifyInstance;
+beforeEach(async () => {
+  app = await buildServer({ ...loadConfig({}), siteDir: '/nonexistent', logLevel: 'silent', dbPath: ':memory:' });
+});
+afterEach(() => app.close());
+
+function post(payload: unknown, contentType = 'application/json') {
+  return app.inject({
+    method: 'POST',
+    url: '/api/feedback',
+    headers: { 'content-type': contentType },
+    payload: typeof payload === 'string' ? payload : JSON.stringify(payload),
+  });
+}
+
+test('a message is stored exactly as sent, markup and all, with its contact', async () => {
+  const text = '  <img src=x onerror=alert(1)> 表情太少了！\n再多一些  ';
+  const res = await post({ text, contact: 'qq 12345' });
+  expect(res.statusCode).toBe(201);
+  expect(res.json()).toMatchObject({ code: 0 });
+  const [row] = feedbackStore(app.db).latest(1);
+  expect(row).toMatchObject({ text, contact: 'qq 12345', id: res.json().id });
+});
+
+test.each([
+  ['one character', { text: '好' }],
+  ['500 characters', { text: '好'.repeat(500) }],
+  ['500 characters outside the basic plane', { text: '😀'.repeat(500) }],
+  ['an empty contact', { text: 'hi', contact: '' }],
+])('%s is accepted', async (_, body) => {
+  expect((await post(body)).statusCode).toBe(201);
+});
+
+test('an empty or blank contact is kept as none', async () => {
+  await post({ text: 'a', contact: '   ' });
+  expect(feedbackStore(app.db).latest(1)[0].contact).toBeNull();
+});
+
+test.each([
+  ['no text', { contact: 'x' }],
+  ['an empty text', { text: '' }],
+  ['a text of white space', { text: ' \n\t ' }],
+  ['501 characters', { text: '好'.repeat(501) }],
+  ['a number for text', { text: 123 }],
+  ['a list for text', { text: ['a'] }],
+  ['null for text', { text: null }],
+  ['a number for contact', { text: 'a', contact: 5 }],
+  ['a contact of 101 characters', { text: 'a', contact: 'x'.repeat(101) }],
+  ['a list for body', [{ text: 'a' }]],
+  ['a bare string for body', '"hello"'],
+  ['broken JSON', '{"text": "a"'],
+  ['an empty body', ''],
+])('%s answers a JSON 400 and stores nothing', async (_, body) => {
+  const res = await post(body);
+  expect(res.statusCode).toBe(400);
+  expect(res.json()).toMatchObject({ code: 400 });
+  expect(feedbackStore(app.db).latest(10)).toEqual([]);
+});
+
+test('a request far too large is refused without a 500', async () => {
+  const res = await post({ text: 'x'.repeat(100_000) });
+  expect(res.statusCode).toBeGreaterThanOrEqual(400);
+  expect(res.statusCode).toBeLessThan(500);
+  expect(feedbackStore(app.db).latest(10)).toEqual([]);
+});
+
+test('the store keeps messages newest first', () => {
+  const store = feedbackStore(app.db);
+  store.add('first', undefined, 1);
+  store.add('second', 'me', 2);
+  expect(store.latest(5).map((r) => r.text)).toEqual(['second', 'first']);
+});

@@ -1,0 +1,48 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { feedbackStore } from './db/feedback.ts';
+
+export const FEEDBACK_TEXT_MAX_CHARS = 500;
+export const FEEDBACK_CONTACT_MAX_CHARS = 100;
+
+interface FeedbackBody {
+  text: string;
+  contact?: string;
+}
+
+function badRequest(message: string): Error & { statusCode: number } {
+  return Object.assign(new Error(message), { statusCode: 400 });
+}
+
+// The app's feedback form posts here; the text is stored exactly as it came.
+const feedback: FastifyPluginAsync = async (app) => {
+  const store = feedbackStore(app.db);
+
+  app.post<{ Body: FeedbackBody }>('/api/feedback', {
+    bodyLimit: 16 * 1024,
+    schema: {
+      body: {
+        type: 'object',
+        required: ['text'],
+        additionalProperties: false,
+        properties: {
+          // at least one character that is not white space
+          text: { type: 'string', minLength: 1, maxLength: FEEDBACK_TEXT_MAX_CHARS, pattern: '\\S' },
+          contact: { type: 'string', maxLength: FEEDBACK_CONTACT_MAX_CHARS },
+        },
+      },
+    },
+    // the server's validator coerces scalars (123 would pass as "123"), so the types are held first
+    preValidation: async (req) => {
+      const body = req.body as Record<string, unknown> | null;
+      if (typeof body !== 'object' || body === null || Array.isArray(body)) throw badRequest('body must be an object');
+      if (typeof body.text !== 'string') throw badRequest('body/text must be a string');
+      if (body.contact !== undefined && typeof body.contact !== 'string') throw badRequest('body/contact must be a string');
+    },
+  }, async (req, reply) => {
+    const { text, contact } = req.body;
+    const id = store.add(text, contact?.trim() ? contact : undefined, Date.now());
+    return reply.status(201).send({ code: 0, msg: 'ok', id });
+  });
+};
+
+export default feedback;
