@@ -1,6 +1,7 @@
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import type { ServerConfig } from './config.ts';
 import db from './db/index.ts';
+import feedback from './feedback.ts';
 import staticSite from './static.ts';
 
 export async function buildServer(config: ServerConfig): Promise<FastifyInstance> {
@@ -24,6 +25,7 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
 
   await app.register(db, { path: config.dbPath });
   // the HTTP APIs: each a plugin of its own under /api/, registered here
+  await app.register(feedback);
 
   await app.register(staticSite, { root: config.siteDir });
 
