@@ -33,7 +33,7 @@ const feedback: FastifyPluginAsync = async (app) => {
     },
     // the server's validator coerces scalars (123 would pass as "123"), so the types are held first
     preValidation: async (req) => {
-      const body = req.body as Record<string, unknown> | null;
+      const body = req.body as unknown as Record<string, unknown> | null;
       if (typeof body !== 'object' || body === null || Array.isArray(body)) throw badRequest('body must be an object');
       if (typeof body.text !== 'string') throw badRequest('body/text must be a string');
       if (body.contact !== undefined && typeof body.contact !== 'string') throw badRequest('body/contact must be a string');
