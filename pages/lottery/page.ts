@@ -136,7 +136,8 @@ export class Page {
       clearTimeout(this.timer);
       this.timer = null;
       // a choice of files since the last step took its picture away: draw once more from the new list
-      if (this.active !== this.items[this.count - 1]) {
+      const last = this.items[this.count - 1];
+      if (!last || last !== this.active) {
         if (!this.items.length) {
           this.endRun();
           alert(TEXTS.empty);
