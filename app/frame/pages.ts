@@ -5,6 +5,9 @@ import type { Component } from 'vue';
  * loads its component only when it is first opened.
  */
 export const PAGES: Record<string, () => Promise<{ default: Component }>> = {
+  // the banner frame pages at the package root
+  xinxi_frm: () => import('../ads/frame-page.vue'),
+  banner_frm: () => import('../ads/frame-page.vue'),
 };
 
 export function hasPage(path: string): path is keyof typeof PAGES {

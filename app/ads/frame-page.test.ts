@@ -1,0 +1,46 @@
+import { beforeEach, expect, test } from 'vitest';
+import { mount } from '@vue/test-utils';
+import { installRuntime } from '../frame/runtime.ts';
+import { createFakeRuntime, type FakeRuntime } from '../frame/testing/fake-runtime.ts';
+import FramePage from './frame-page.vue';
+import BannerFrame from './banner-frame.vue';
+
+let rt: FakeRuntime;
+beforeEach(() => {
+  rt = createFakeRuntime();
+  installRuntime(rt);
+});
+
+test('the frame page asks the plug-in for a banner once ready, and sends closeAd "page" when it is closed', () => {
+  const asked: Array<{ slot: HTMLElement; closed: () => void }> = [];
+  rt.showBannerAd = (slot, closed) => asked.push({ slot, closed });
+  const wrapper = mount(FramePage, { attachTo: document.body });
+  expect(asked).toHaveLength(0);
+  rt.becomeReady();
+  expect(asked).toHaveLength(1);
+  expect(asked[0].slot.tagName).toBe('SECTION');
+  expect(asked[0].slot).toBe(wrapper.element);
+  expect(rt.sent).toEqual([]);
+
+  asked[0].closed();
+  expect(rt.sent).toEqual([{ name: 'closeAd', value: { name: 'page' } }]);
+  expect(document.head.querySelector<HTMLMetaElement>('meta[name="viewport"]')?.content).toContain('user-scalable=no');
+  expect(document.head.querySelector<HTMLMetaElement>('meta[name="format-detection"]')?.content).toBe(
+    'telephone=no, email=no, date=no, address=no',
+  );
+  wrapper.unmount();
+});
+
+test('a runtime without banners leaves the frame page empty', () => {
+  const wrapper = mount(FramePage);
+  expect(() => rt.becomeReady()).not.toThrow();
+  expect(wrapper.element.childElementCount).toBe(0);
+});
+
+test('the banner frame is "main1", 250 px high and full width, showing xinxi_frm', () => {
+  const frame = mount(BannerFrame).element as HTMLIFrameElement;
+  expect(frame.name).toBe('main1');
+  expect(frame.getAttribute('src')).toBe(rt.frameSource('main1', 'xinxi_frm'));
+  expect(frame.style.height).toBe('250px');
+  expect(frame.classList.contains('banner-frame')).toBe(true);
+});
