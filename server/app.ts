@@ -1,12 +1,27 @@
+import cookie from '@fastify/cookie';
+import formbody from '@fastify/formbody';
+import rateLimit from '@fastify/rate-limit';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
+import accounts from './accounts.ts';
 import type { ServerConfig } from './config.ts';
 import db from './db/index.ts';
 import feedback from './feedback.ts';
+import { describeValidation, replySchema } from './fields.ts';
+import sms, { gatewaySender, logSender, type SmsSender } from './sms.ts';
 import staticSite from './static.ts';
 
-export async function buildServer(config: ServerConfig): Promise<FastifyInstance> {
+/** What tests put in place of the real world: a clock and an SMS sender. */
+export interface ServerDeps {
+  now?: () => number;
+  smsSender?: SmsSender;
+}
+
+export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): Promise<FastifyInstance> {
   const app = Fastify({
     logger: { level: config.logLevel },
+    // form bodies of the exchanges are small
+    bodyLimit: 64 * 1024,
+    schemaErrorFormatter: (errors, dataVar) => new Error(describeValidation(errors, dataVar)),
     // Fastify's own two lines per request give way to ours, below
     logController: new LogController({ disableRequestLogging: true }),
     trustProxy: false,
@@ -20,12 +35,28 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
   app.setErrorHandler((err: Error & { statusCode?: number; validation?: unknown }, req, reply) => {
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;
     if (status >= 500) req.log.error(err);
-    void reply.status(status).send({ code: status, msg: status >= 500 ? '服务器错误' : err.message });
+    const code = req.routeOptions.config?.refusalCode ?? status;
+    void reply.status(status).send({ code, msg: status >= 500 ? '服务器错误' : err.message });
   });
 
   await app.register(db, { path: config.dbPath });
+  await app.register(formbody);
+  await app.register(cookie);
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: () => Object.assign(new Error('请求过于频繁，请稍后再试'), { statusCode: 429 }),
+  });
+
   // the HTTP APIs: each a plugin of its own under /api/, registered here
   await app.register(feedback);
+  const now = deps.now ?? Date.now;
+  const perAddress = { max: config.rateLimitPerMinute, timeWindow: 60_000 };
+  const smsSender = deps.smsSender
+    ?? (config.smsGatewayUrl ? gatewaySender(config.smsGatewayUrl, config.smsGatewayKey) : logSender(app.log));
+  await app.register(sms, { sender: smsSender, secret: config.smsCodeSecret, now, rateLimit: perAddress });
+  await app.register(accounts, { now, sessionDays: config.sessionDays, rateLimit: perAddress });
+  // a route that does nothing, to weigh the others against and to ask whether the server is up
+  app.get('/api/health', { schema: { response: { 200: replySchema } } }, async () => ({ code: 200, msg: 'ok' }));
 
   await app.register(staticSite, { root: config.siteDir });
 

@@ -20,7 +20,8 @@ export interface AccountStore {
   findSession(id: string, now: number): { account_id: number } | undefined;
   /** failed log-ins of a number since a moment */
   failuresSince(phone: string, since: number): number;
-  addFailure(phone: string, at: number): void;
+  /** records a failure; its id lets a success take it back */
+  addFailure(phone: string, at: number): number;
   clearFailures(phone: string): void;
 }
 
@@ -54,7 +55,7 @@ export function accountStore(db: DB): AccountStore {
     failuresSince: (phone, since) => failuresSince.get(phone, since) ?? 0,
     addFailure(phone, at) {
       dropOldFailures.run(phone, at - DAY);
-      addFailure.run(phone, at);
+      return Number(addFailure.run(phone, at).lastInsertRowid);
     },
     clearFailures: (phone) => void clearFailures.run(phone),
   };
