@@ -11,10 +11,13 @@ interface Budget {
   jsGzipBytes: number;
   /** gzipped CSS of the first load, at most */
   cssGzipBytes: number;
+  /** JavaScript of the first load as built (minified, not gzipped), at most; optional */
+  jsBytes?: number;
 }
 
 const ROOT = resolve(import.meta.dirname, '..');
-const SITE = resolve(ROOT, 'dist');
+// the build folder, as vite.config.ts names it
+const SITE = resolve(ROOT, process.env.OUT_DIR ?? 'dist');
 const budgets = JSON.parse(readFileSync(resolve(ROOT, 'budgets.json'), 'utf8')) as { pages: Budget[] };
 
 let failed = 0;
@@ -31,8 +34,10 @@ for (const budget of budgets.pages) {
   const over = [
     load.jsGzip > budget.jsGzipBytes ? `JS ${kb(load.jsGzip)} > ${kb(budget.jsGzipBytes)}` : '',
     load.cssGzip > budget.cssGzipBytes ? `CSS ${kb(load.cssGzip)} > ${kb(budget.cssGzipBytes)}` : '',
+    budget.jsBytes !== undefined && load.jsBytes > budget.jsBytes ? `JS minified ${kb(load.jsBytes)} > ${kb(budget.jsBytes)}` : '',
   ].filter(Boolean);
-  const line = `${budget.page}: JS ${kb(load.jsGzip)} of ${kb(budget.jsGzipBytes)}, CSS ${kb(load.cssGzip)} of ${kb(budget.cssGzipBytes)} (gzipped)`;
+  const minified = budget.jsBytes === undefined ? '' : `; JS minified ${kb(load.jsBytes)} of ${kb(budget.jsBytes)}`;
+  const line = `${budget.page}: JS ${kb(load.jsGzip)} of ${kb(budget.jsGzipBytes)}, CSS ${kb(load.cssGzip)} of ${kb(budget.cssGzipBytes)} (gzipped)${minified}`;
   if (over.length) {
     failed++;
     console.error(`FAIL ${line}: ${over.join(', ')}`);

@@ -5,6 +5,8 @@ import { gzipSync } from 'node:zlib';
 export interface FirstLoad {
   /** gzipped bytes of the JavaScript that the page loads before anything else happens */
   jsGzip: number;
+  /** the same JavaScript as built, not gzipped */
+  jsBytes: number;
   /** gzipped bytes of its style sheets */
   cssGzip: number;
   /** the files counted, relative to the built site */
@@ -18,6 +20,7 @@ export function firstLoad(siteDir: string, htmlPath: string): FirstLoad {
   const html = readFileSync(join(siteDir, htmlPath), 'utf8');
   const files = new Set<string>();
   let jsGzip = 0;
+  let jsBytes = 0;
   let cssGzip = 0;
   const local = (href: string) => {
     if (/^[a-z]+:/i.test(href) || href.startsWith('//')) return undefined;
@@ -35,15 +38,20 @@ export function firstLoad(siteDir: string, htmlPath: string): FirstLoad {
     const file = local(href);
     if (!file || files.has(file)) continue;
     files.add(file);
-    const size = gzipSync(readFileSync(join(siteDir, file)), { level: 9 }).length;
-    if (isJs) jsGzip += size;
-    else cssGzip += size;
+    const content = readFileSync(join(siteDir, file));
+    const size = gzipSync(content, { level: 9 }).length;
+    if (isJs) {
+      jsGzip += size;
+      jsBytes += content.length;
+    } else cssGzip += size;
   }
   for (const [, body] of html.matchAll(/<script\b[^>]*>([\s\S]*?)<\/script>/g)) {
-    if (body.trim()) jsGzip += gzipSync(body, { level: 9 }).length;
+    if (!body.trim()) continue;
+    jsGzip += gzipSync(body, { level: 9 }).length;
+    jsBytes += Buffer.byteLength(body);
   }
   for (const [, body] of html.matchAll(/<style\b[^>]*>([\s\S]*?)<\/style>/g)) {
     if (body.trim()) cssGzip += gzipSync(body, { level: 9 }).length;
   }
-  return { jsGzip, cssGzip, files: [...files] };
+  return { jsGzip, jsBytes, cssGzip, files: [...files] };
 }
