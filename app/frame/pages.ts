@@ -5,6 +5,9 @@ import type { Component } from 'vue';
  * loads its component only when it is first opened.
  */
 export const PAGES: Record<string, () => Promise<{ default: Component }>> = {
+  'pages/index/index': () => import('../stickers/HomePage.vue'),
+  'pages/biaoqingbao/index': () => import('../stickers/BoardPage.vue'),
+  'pages/biaoqingbao/detail': () => import('../stickers/DetailPage.vue'),
   // the banner frame pages at the package root
   xinxi_frm: () => import('../ads/frame-page.vue'),
   banner_frm: () => import('../ads/frame-page.vue'),

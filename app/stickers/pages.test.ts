@@ -1,0 +1,145 @@
+import { flushPromises, mount } from '@vue/test-utils';
+import { beforeEach, describe, expect, test } from 'vitest';
+import HocTabSwitchEt from '../frame/HocTabSwitchEt.vue';
+import { installRuntime } from '../frame/runtime.ts';
+import { createFakeRuntime, type FakeRuntime } from '../frame/testing/fake-runtime.ts';
+import BoardPage from './BoardPage.vue';
+import { category, type CategoryKey } from './catalogue.ts';
+import DetailPage from './DetailPage.vue';
+import HomePage from './HomePage.vue';
+
+let rt: FakeRuntime;
+beforeEach(() => {
+  rt = createFakeRuntime();
+  installRuntime(rt);
+});
+
+const urls = (key: CategoryKey) => category(key).map((r) => r.thumbURL);
+const cellUrls = (wrapper: ReturnType<typeof mount>, grid: string) => wrapper.findAll(`.${grid} button`).map((b) => b.attributes('data-url'));
+
+describe.each([
+  ['home page', HomePage, 'hoc-good-list-gr-tou-xiang-bq', ['chunmeng', 'gandong', 'shengqi', 'shangxin']],
+  ['sticker board', BoardPage, 'hoc-good-list-gr-tou-xiang', ['chunmeng', 'gandong', 'shengqi', 'xiaonvhai', 'shangxin']],
+] as const)('%s', (_name, page, grid, keys) => {
+  test('starts on tab 0 with chunmeng', () => {
+    const wrapper = mount(page);
+    expect(wrapper.findAll('[role="tab"]').map((t) => t.attributes('aria-selected'))[0]).toBe('true');
+    expect(cellUrls(wrapper, grid)).toEqual(urls('chunmeng'));
+  });
+
+  test.each(keys.map((key, index) => [index, key]))('tab %i shows %s in its stored order', async (index, key) => {
+    const wrapper = mount(page);
+    await wrapper.findAll('[role="tab"]')[index].trigger('click');
+    expect(cellUrls(wrapper, grid)).toEqual(urls(key));
+    // choosing it again shows the same pictures
+    await wrapper.findAll('[role="tab"]')[index].trigger('click');
+    expect(cellUrls(wrapper, grid)).toEqual(urls(key));
+  });
+
+  test('a tab index with no list keeps the list shown', async () => {
+    const wrapper = mount(page);
+    await wrapper.findAll('[role="tab"]')[2].trigger('click');
+    wrapper.findComponent(HocTabSwitchEt).vm.$emit('tabClick', keys.length);
+    wrapper.findComponent(HocTabSwitchEt).vm.$emit('tabClick', -1);
+    await flushPromises();
+    expect(cellUrls(wrapper, grid)).toEqual(urls('shengqi'));
+  });
+
+  test('choosing a picture leaves its address under bizhi_src, then opens the detail window', async () => {
+    const wrapper = mount(page);
+    const opened: Array<string | undefined> = [];
+    const open = rt.openWindow;
+    rt.openWindow = (name, path) => {
+      opened.push(rt.globals.bizhi_src);
+      open(name, path);
+    };
+    await wrapper.findAll('[role="tab"]')[1].trigger('click');
+    await wrapper.findAll(`.${grid} button`)[5].trigger('click');
+    expect(opened).toEqual([urls('gandong')[5]]);
+    expect(rt.windows).toEqual([{ name: 'biaoqingbao-detail', path: 'pages/biaoqingbao/detail' }]);
+  });
+});
+
+describe('sticker detail page', () => {
+  const POOL = [...urls('gaoxiao'), ...urls('mengmeng'), ...urls('keai'), ...urls('xiaonvhai')];
+  const grid = 'hoc-classify-list-biaoqing-bao';
+
+  function open(globals: FakeRuntime['globals'] = {}, width = 375) {
+    rt = createFakeRuntime({ globals, width });
+    installRuntime(rt);
+    const wrapper = mount(DetailPage);
+    rt.becomeReady();
+    return wrapper;
+  }
+
+  test('shows bizhi_src large and the whole pool shuffled, a repeated picture as often as it occurs', async () => {
+    const chosen = urls('shangxin')[3];
+    const wrapper = open({ bizhi_src: chosen });
+    await flushPromises();
+    expect(wrapper.find('.large img').attributes('src')).toBe(chosen);
+    const shown = cellUrls(wrapper, grid);
+    expect([...shown].sort()).toEqual([...POOL].sort());
+    expect(shown).not.toEqual(POOL);
+    expect(new Set(POOL).size).toBeLessThan(POOL.length);
+  });
+
+  test('two openings show the pool in different orders', async () => {
+    const first = open({ bizhi_src: 'x' });
+    const second = open({ bizhi_src: 'x' });
+    await flushPromises();
+    expect(cellUrls(first, grid)).not.toEqual(cellUrls(second, grid));
+  });
+
+  test('waits for the bridge before reading global data', async () => {
+    rt = createFakeRuntime({ globals: { bizhi_src: 'https://img1.kelocdn.example/sticker/1_2.gif?w=10&h=10' } });
+    installRuntime(rt);
+    const wrapper = mount(DetailPage);
+    await flushPromises();
+    expect(wrapper.find('.large img').exists()).toBe(false);
+    expect(cellUrls(wrapper, grid)).toEqual([]);
+  });
+
+  test('without bizhi_src the large picture is empty and the grid still works', async () => {
+    const wrapper = open();
+    await flushPromises();
+    expect(wrapper.find('.large img').exists()).toBe(false);
+    await wrapper.findAll(`.${grid} button`)[7].trigger('click');
+    expect(wrapper.find('.large img').attributes('src')).toBe(cellUrls(wrapper, grid)[7]);
+  });
+
+  test('a chosen cell becomes the large picture; the grid keeps its order and bizhi_src stays', async () => {
+    const wrapper = open({ bizhi_src: 'first' });
+    await flushPromises();
+    const before = cellUrls(wrapper, grid);
+    await wrapper.findAll(`.${grid} button`)[12].trigger('click');
+    expect(wrapper.find('.large img').attributes('src')).toBe(before[12]);
+    expect(cellUrls(wrapper, grid)).toEqual(before);
+    expect(rt.globals.bizhi_src).toBe('first');
+  });
+
+  test.each([
+    [375, 111],
+    [360, 106],
+    [414, 124],
+  ])('at %i px wide the cells are %i px squares', async (width, side) => {
+    const wrapper = open({}, width);
+    await flushPromises();
+    const cell = wrapper.find(`.${grid} button`).element as HTMLElement;
+    expect([cell.style.width, cell.style.height]).toEqual([`${side}px`, `${side}px`]);
+  });
+
+  test('a picture that fails to load leaves an empty cell of the same size', async () => {
+    const wrapper = open();
+    await flushPromises();
+    const cell = wrapper.find(`.${grid} button`);
+    await cell.find('img').trigger('error');
+    expect((cell.find('img').element as HTMLElement).style.visibility).toBe('hidden');
+    expect((cell.element as HTMLElement).style.width).toBe('111px');
+  });
+
+  test('the back button closes the window', async () => {
+    const wrapper = open();
+    await wrapper.find('.bar .back').trigger('click');
+    expect(rt.closedWindows).toBe(1);
+  });
+});
