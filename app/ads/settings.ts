@@ -15,6 +15,25 @@ export const AD_SETTINGS: AdvertSettings = shipped;
 
 /** The launch step: `appids` and `showcpmore` into global data, before the first page starts. */
 export function writeAdvertSettings(rt: Runtime, settings: AdvertSettings = AD_SETTINGS): void {
-  if (Array.isArray(settings.appids)) rt.setGlobal('appids', [...settings.appids]);
+  // an edited file may hold anything here; the pages check what they read
+  if (settings.appids !== undefined) {
+    rt.setGlobal('appids', Array.isArray(settings.appids) ? [...settings.appids] : (settings.appids as unknown[]));
+  }
   rt.setGlobal('showcpmore', settings.showcpmore === true);
+}
+
+let source: () => AdvertSettings = () => AD_SETTINGS;
+
+/** What the launch step reads; a host can stand an edited copy of the file in (the simulator's inspector does). */
+export function advertSettings(): AdvertSettings {
+  return source();
+}
+
+export function setAdvertSettingsSource(read: () => AdvertSettings): void {
+  source = read;
+}
+
+/** The launch step of the advert settings. */
+export function advertSettingsStep(rt: Runtime): void {
+  writeAdvertSettings(rt, advertSettings());
 }
