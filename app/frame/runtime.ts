@@ -80,6 +80,12 @@ export interface Runtime {
    */
   postJson(path: string, body: unknown, done: (status: number, reply: unknown) => void): void;
 
+  /**
+   * Ends the app, as the phone's own quit does: every window closes and global data is lost;
+   * local storage stays. The app's privacy prompt calls it when the user leaves.
+   */
+  exitApp(): void;
+
   /** Runs `ready` once the phone bridge is ready for this page. */
   onReady(ready: () => void): void;
 }

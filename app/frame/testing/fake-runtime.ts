@@ -22,6 +22,8 @@ export interface FakeRuntime extends Runtime {
   progressLog: Array<'show' | 'hide'>;
   windows: Array<{ name: string; path: string }>;
   closedWindows: number;
+  /** times the app was ended */
+  exits: number;
   videoAds: string[];
   permissionRequests: Array<Pending<PermissionState[]> & { names: string[]; code: number }>;
   downloads: Array<Pending<number> & { url: string; path: string }>;
@@ -47,6 +49,7 @@ export function createFakeRuntime(init: Partial<Pick<FakeRuntime, 'globals' | 'w
     progressLog: [],
     windows: [],
     closedWindows: 0,
+    exits: 0,
     videoAds: [],
     permissionRequests: [],
     downloads: [],
@@ -124,6 +127,9 @@ export function createFakeRuntime(init: Partial<Pick<FakeRuntime, 'globals' | 'w
     },
     postJson(path, body, done) {
       rt.requests.push({ args: [path, body], path, body, settle: ({ status, reply }) => done(status, reply) });
+    },
+    exitApp() {
+      rt.exits++;
     },
     frameSource(name, target) {
       return `about:blank#${name}:${target}`;
