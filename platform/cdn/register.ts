@@ -1,0 +1,29 @@
+// Puts the picture CDN's service worker in charge of the simulator before any page asks for a
+// picture. Resolves false when it cannot (no service workers here, a dev server without the
+// built worker, or no answer in time); the app then starts without pictures.
+
+export const SW_URL = '/sw.js';
+
+export async function ensureImageCdn(timeoutMs = 5000): Promise<boolean> {
+  if (!('serviceWorker' in navigator)) return false;
+  const sw = navigator.serviceWorker;
+  if (sw.controller) return true;
+  let reg: ServiceWorkerRegistration;
+  try {
+    reg = await sw.register(SW_URL, { scope: '/' });
+  } catch {
+    return false;
+  }
+  return new Promise<boolean>((resolve) => {
+    const timer = setTimeout(() => resolve(Boolean(sw.controller)), timeoutMs);
+    sw.addEventListener('controllerchange', () => {
+      clearTimeout(timer);
+      resolve(true);
+    }, { once: true });
+    // a forced reload leaves an active worker that controls nothing until it claims again
+    void sw.ready.then((ready) => {
+      if (!sw.controller) ready.active?.postMessage({ type: 'claim' });
+    });
+    void reg;
+  });
+}

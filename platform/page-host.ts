@@ -1,0 +1,79 @@
+// The document of one window (or of a frame inside one): takes this window's port from the
+// simulator in the top document, installs the runtime, and mounts the page named in the address.
+
+import { createApp, h, nextTick } from 'vue';
+import { PAGES, hasPage } from '../app/frame/pages.ts';
+import { installRuntime } from '../app/frame/runtime.ts';
+import { honoured } from '../app/frame/settings.ts';
+import { runtimeFromPort } from './runtime-port.ts';
+import { BRIDGE_KEY, type ClientPort, type SimulatorBridge } from './simulator/bridge.ts';
+
+const params = new URLSearchParams(location.search);
+const path = params.get('path') ?? '';
+const windowId = params.get('win') ?? '';
+const frame = params.get('frame') ?? undefined;
+const mount = document.getElementById('app') as HTMLElement;
+
+function message(text: string, cls: string) {
+  const p = document.createElement('p');
+  p.className = `host-message ${cls}`;
+  p.textContent = text;
+  mount.replaceChildren(p);
+}
+
+function findPort(): ClientPort | undefined {
+  try {
+    const bridge = (window.top as unknown as Record<string, SimulatorBridge | undefined> | null)?.[BRIDGE_KEY];
+    return bridge?.attach(windowId, path, frame);
+  } catch {
+    // a top document of another origin
+    return undefined;
+  }
+}
+
+function applySettings(port: ClientPort) {
+  const root = document.documentElement;
+  root.style.setProperty('--safe-area-top', `${port.insets.top}px`);
+  root.style.setProperty('--safe-area-bottom', `${port.insets.bottom}px`);
+  root.style.setProperty('--window-background', frame ? honoured.frameBackground : honoured.windowBackground);
+  root.classList.toggle('no-bounce', !honoured.bounce);
+  root.classList.toggle('no-scroll-bars', !honoured.scrollBars);
+  if (frame) root.dataset.frame = frame;
+}
+
+function frameSource(name: string, target: string): string {
+  if (/^https?:\/\//i.test(target)) return target;
+  return `/app/page.html?${new URLSearchParams({ path: target, win: windowId, frame: name })}`;
+}
+
+async function host() {
+  const port = findPort();
+  if (!port) {
+    message('This page runs inside the phone simulator: open /app/.', 'host-detached');
+    return;
+  }
+  addEventListener('pagehide', () => port.detach());
+  applySettings(port);
+  const rt = runtimeFromPort(port, frameSource);
+  installRuntime(rt);
+  document.title = path;
+  if (!hasPage(path)) {
+    message(`No such page: ${path || '(none)'}`, 'host-missing');
+    return;
+  }
+  let component;
+  try {
+    component = (await PAGES[path]()).default;
+  } catch (err) {
+    console.error(err);
+    message(`The page ${path} did not load.`, 'host-missing');
+    return;
+  }
+  const app = createApp({ render: () => h(component, { 'data-page': path }) });
+  app.config.errorHandler = (err) => console.error(err);
+  app.mount(mount);
+  await nextTick();
+  rt.becomeReady();
+}
+
+void host();

@@ -1,0 +1,60 @@
+// Turns a port of the simulator into the app's Runtime, inside the document of the page that
+// uses it. Values are cloned on the way in, so a page only ever holds objects of its own realm.
+
+import type { Runtime } from '../app/frame/runtime.ts';
+import type { ClientPort } from './simulator/bridge.ts';
+
+function clone<T>(value: T): T {
+  try {
+    return structuredClone(value);
+  } catch {
+    return value;
+  }
+}
+
+export interface PortRuntime extends Runtime {
+  /** runs the ready callbacks once the page is in place */
+  becomeReady(): void;
+}
+
+export function runtimeFromPort(port: ClientPort, frameSource: (name: string, target: string) => string): PortRuntime {
+  let readyCallbacks: Array<() => void> | undefined = [];
+  const run = (cb: () => void) => {
+    try {
+      cb();
+    } catch (err) {
+      console.error(err);
+    }
+  };
+  return {
+    openWindow: (name, path) => port.openWindow(String(name), String(path)),
+    closeWindow: () => port.closeWindow(),
+    getGlobal: (key) => clone(port.getGlobal(key)) as never,
+    setGlobal: (key, value) => port.setGlobal(key, value),
+    storageGet: (key) => port.storageGet(key),
+    storageSet: (key, value) => port.storageSet(key, String(value)),
+    onAppEvent: (name, handler) => port.onAppEvent(name, (value) => handler(clone(value) as never)),
+    sendAppEvent: (name, value) => port.sendAppEvent(name, value),
+    windowWidth: () => port.windowWidth(),
+    now: () => port.now(),
+    alert: (message, title) => port.alert(String(message), title === undefined ? undefined : String(title)),
+    showProgress: (options) => port.showProgress({ title: String(options.title ?? ''), text: String(options.text ?? ''), modal: Boolean(options.modal) }),
+    hideProgress: () => port.hideProgress(),
+    checkPermissions: (names) => clone(port.checkPermissions([...names])),
+    requestPermissions: (names, code, done) => port.requestPermissions([...names], code, (results) => done(clone(results))),
+    download: (url, path, done) => port.download(String(url), String(path), done),
+    saveToAlbum: (path, done) => port.saveToAlbum(String(path), done),
+    showVideoAd: (placementId, done) => port.showVideoAd(String(placementId), done),
+    postJson: (path, body, done) => port.postJson(String(path), clone(body), (status, reply) => done(status, clone(reply))),
+    frameSource,
+    onReady(ready) {
+      if (readyCallbacks) readyCallbacks.push(ready);
+      else run(ready);
+    },
+    becomeReady() {
+      const callbacks = readyCallbacks ?? [];
+      readyCallbacks = undefined;
+      for (const cb of callbacks) run(cb);
+    },
+  };
+}

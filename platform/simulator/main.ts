@@ -1,0 +1,15 @@
+import { createApp } from 'vue';
+import { ensureImageCdn } from '../cdn/register.ts';
+import Simulator from './Simulator.vue';
+import { SESSION } from './context.ts';
+import { createSession } from './session.ts';
+import { widthFromQuery } from './screen.ts';
+
+const session = createSession(widthFromQuery(location.search));
+session.install();
+createApp(Simulator).provide(SESSION, session).mount('#sim');
+
+void ensureImageCdn().then((ok) => {
+  if (!ok) session.state.notice = 'The picture CDN stand-in is not running here: pictures will not load.';
+  return session.start();
+});
