@@ -1,0 +1,163 @@
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { expect, test, type FrameLocator, type Page } from '@playwright/test';
+
+// the catalogue as generated, read from its data files: key → addresses in stored order
+function storedLists(): Record<string, string[]> {
+  const lists: Record<string, string[]> = {};
+  for (const file of ['biaoqingbao.ts', 'browse.ts', 'detail.ts']) {
+    const text = readFileSync(resolve(import.meta.dirname, '../app/stickers/data', file), 'utf8');
+    for (const [, key, body] of text.matchAll(/^ {2}(\w+): \[\n([\s\S]*?)\n {2}\],$/gm)) {
+      lists[key] = [...body.matchAll(/thumbURL: "([^"]+)"/g)].map((m) => m[1]);
+    }
+  }
+  return lists;
+}
+const LISTS = storedLists();
+const POOL = [...LISTS.gaoxiao, ...LISTS.mengmeng, ...LISTS.keai, ...LISTS.xiaonvhai];
+
+const HOME = 'pages/index/index';
+const BOARD = 'pages/biaoqingbao/index';
+const DETAIL = 'pages/biaoqingbao/detail';
+
+const win = (page: Page, path: string): FrameLocator => page.frameLocator(`iframe[title="${path}"]`);
+
+async function openApp(page: Page, query = ''): Promise<void> {
+  await page.goto(`/app/${query}`);
+  await expect(win(page, HOME).locator(`[data-page="${HOME}"]`)).toBeVisible();
+}
+
+async function openBoard(page: Page): Promise<FrameLocator> {
+  await page.locator(`.sim-tab[data-path="${BOARD}"]`).click();
+  const board = win(page, BOARD);
+  await expect(board.locator(`[data-page="${BOARD}"]`)).toBeVisible();
+  return board;
+}
+
+const urlsOf = (frame: FrameLocator, grid: string) => frame.locator(`.${grid} button[data-url]`).evaluateAll((cells) => cells.map((c) => c.getAttribute('data-url')));
+
+test.describe('browsing stickers', () => {
+  test('home tab 3 shows shangxin; board tab 3 shows xiaonvhai and tab 4 shangxin', async ({ page }) => {
+    await openApp(page);
+    const home = win(page, HOME);
+    await expect(home.locator('h1')).toHaveText('Kelo表情');
+    expect(await urlsOf(home, 'hoc-good-list-gr-tou-xiang-bq')).toEqual(LISTS.chunmeng);
+    await home.getByRole('tab').nth(3).click();
+    await expect(home.getByRole('tab').nth(3)).toHaveAttribute('aria-selected', 'true');
+    expect(await urlsOf(home, 'hoc-good-list-gr-tou-xiang-bq')).toEqual(LISTS.shangxin);
+
+    const board = await openBoard(page);
+    await expect(board.locator('.hoc-nav-bar-sgm h1')).toHaveText('开心表情');
+    await expect(board.locator('.hoc-nav-bar-sgm button')).toHaveCount(0);
+    expect(await urlsOf(board, 'hoc-good-list-gr-tou-xiang')).toEqual(LISTS.chunmeng);
+    await board.getByRole('tab').nth(3).click();
+    expect(await urlsOf(board, 'hoc-good-list-gr-tou-xiang')).toEqual(LISTS.xiaonvhai);
+    await board.getByRole('tab').nth(4).click();
+    expect(await urlsOf(board, 'hoc-good-list-gr-tou-xiang')).toEqual(LISTS.shangxin);
+  });
+
+  test('the tab strip keeps a long label on one line, cut short', async ({ page }) => {
+    await openApp(page);
+    const label = win(page, HOME).getByRole('tab').first().locator('.label');
+    await label.evaluate((el) => (el.textContent = '一个非常非常非常非常非常非常长的分类名称'));
+    const box = await label.evaluate((el) => ({ height: el.clientHeight, cut: el.scrollWidth > el.clientWidth, ellipsis: getComputedStyle(el).textOverflow }));
+    expect(box).toEqual({ height: expect.any(Number), cut: true, ellipsis: 'ellipsis' });
+    expect(box.height).toBeLessThan(25);
+    expect((await win(page, HOME).getByRole('tablist').boundingBox())!.height).toBe(44);
+  });
+
+  test('a chosen picture opens large; a grid cell becomes the large picture; back shows the board as left', async ({ page }) => {
+    await openApp(page);
+    const board = await openBoard(page);
+    await board.getByRole('tab').nth(3).click();
+    const scroller = board.locator('.scroll');
+    await scroller.evaluate((el) => (el.scrollTop = 600));
+    const chosen = board.locator('.hoc-good-list-gr-tou-xiang button[data-url]').nth(20);
+    const url = await chosen.getAttribute('data-url');
+    await chosen.click();
+
+    const detail = win(page, DETAIL);
+    await expect(detail.locator(`[data-page="${DETAIL}"]`)).toBeVisible();
+    await expect(detail.locator('.hoc-nav-bar-sgm h1')).toHaveText('表情包乐园');
+    await expect(detail.locator('.more')).toHaveText('更多表情包');
+    await expect(detail.locator('.large img')).toHaveAttribute('src', url!);
+    // the click may have scrolled the cell into view: what counts is where the board was left
+    const left = await scroller.evaluate((el) => el.scrollTop);
+    expect(left).toBeGreaterThan(0);
+    const shown = await urlsOf(detail, 'hoc-classify-list-biaoqing-bao');
+    expect([...shown].sort()).toEqual([...POOL].sort());
+
+    const cell = detail.locator('.hoc-classify-list-biaoqing-bao button').nth(4);
+    const cellUrl = await cell.getAttribute('data-url');
+    await cell.click();
+    await expect(detail.locator('.large img')).toHaveAttribute('src', cellUrl!);
+    expect(await urlsOf(detail, 'hoc-classify-list-biaoqing-bao')).toEqual(shown);
+
+    await detail.locator('.bar .back').click();
+    await expect(page.locator(`iframe[title="${DETAIL}"]`)).toHaveCount(0);
+    await expect(board.getByRole('tab').nth(3)).toHaveAttribute('aria-selected', 'true');
+    expect(await scroller.evaluate((el) => el.scrollTop)).toBe(left);
+    expect(await urlsOf(board, 'hoc-good-list-gr-tou-xiang')).toEqual(LISTS.xiaonvhai);
+  });
+
+  test('the title bar back control closes the detail window too, and the next opening draws a new shuffle', async ({ page }) => {
+    await openApp(page);
+    const home = win(page, HOME);
+    const detail = win(page, DETAIL);
+    const orders: Array<Array<string | null>> = [];
+    for (let i = 0; i < 2; i++) {
+      await home.locator('button[data-url]').first().click();
+      await expect(detail.locator('.hoc-classify-list-biaoqing-bao button').first()).toBeVisible();
+      orders.push(await urlsOf(detail, 'hoc-classify-list-biaoqing-bao'));
+      await detail.locator('.hoc-nav-bar-sgm button').click();
+      await expect(page.locator(`iframe[title="${DETAIL}"]`)).toHaveCount(0);
+    }
+    expect(orders[0]).not.toEqual(orders[1]);
+    expect([...orders[0]].sort()).toEqual([...orders[1]].sort());
+  });
+});
+
+test.describe('the detail grid', () => {
+  for (const [width, side] of [
+    [375, 111],
+    [360, 106],
+    [414, 124],
+  ]) {
+    test(`cells are ${side} px squares on a ${width} px phone`, async ({ page }) => {
+      await openApp(page, `?width=${width}`);
+      await win(page, HOME).locator('button[data-url]').first().click();
+      const cells = win(page, DETAIL).locator('.hoc-classify-list-biaoqing-bao button');
+      await expect(cells.first()).toBeVisible();
+      const boxes = await cells.evaluateAll((els) => els.slice(0, 4).map((el) => el.getBoundingClientRect()));
+      for (const box of boxes) expect([box.width, box.height]).toEqual([side, side]);
+      // three to a row, the fourth on the next
+      expect(boxes[2].top).toBe(boxes[0].top);
+      expect(boxes[3].top).toBeGreaterThan(boxes[0].top);
+      expect(boxes[2].right).toBeLessThanOrEqual(width);
+    });
+  }
+
+  test('requests only the pictures near the visible part, and more as it scrolls', async ({ page }) => {
+    await openApp(page);
+    await win(page, HOME).locator('button[data-url]').first().click();
+    const grid = win(page, DETAIL).locator('.hoc-classify-list-biaoqing-bao');
+    await expect(grid.locator('img[src]').first()).toBeAttached();
+    const given = () => grid.locator('img[src]').count();
+    const atStart = await given();
+    expect(atStart).toBeGreaterThan(3);
+    expect(atStart).toBeLessThan(POOL.length / 4);
+    await grid.evaluate((el) => (el.scrollTop = el.scrollHeight / 2));
+    await expect.poll(given).toBeGreaterThan(atStart);
+  });
+
+  test('a picture that fails to load leaves an empty cell of the same size', async ({ page }) => {
+    await openApp(page);
+    await win(page, HOME).locator('button[data-url]').first().click();
+    const cell = win(page, DETAIL).locator('.hoc-classify-list-biaoqing-bao button').first();
+    await expect(cell).toBeVisible();
+    const before = await cell.boundingBox();
+    await cell.locator('img').evaluate((img: HTMLImageElement) => (img.src = 'https://img1.kelocdn.example/sticker/not-a-picture'));
+    await expect(cell.locator('img')).toHaveCSS('visibility', 'hidden');
+    expect(await cell.boundingBox()).toEqual(before);
+  });
+});
