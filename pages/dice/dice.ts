@@ -25,7 +25,8 @@ export function setupDice(doc: Document = document): Dice {
   let timer: ReturnType<typeof setInterval> | undefined;
 
   const setButton = (label: string, color: string) => {
-    btn.textContent = label;
+    // ticks set the same label a hundred times a second: leave it be when it stands
+    if (btn.textContent !== label) btn.textContent = label;
     btn.style.backgroundColor = color;
   };
 
@@ -33,11 +34,11 @@ export function setupDice(doc: Document = document): Dice {
     const faces = dice.map(() => Math.floor(Math.random() * FACES));
     sum = faces.reduce((total, face) => total + face, 0) + dice.length;
     faces.forEach((face, i) => {
-      // a hundred ticks a second: leave alone a die whose face stays
+      // leave alone a die whose face stays
       if (shown[i] !== face) dice[i].src = faceSrc(face);
       shown[i] = face;
     });
-    text.textContent = '';
+    if (text.textContent) text.textContent = '';
     setButton(SPINNING_LABEL, SPINNING_COLOR);
   };
 
