@@ -63,5 +63,7 @@ export default defineConfig({
     environment: 'happy-dom',
     include: ['app/**/*.test.ts', 'platform/**/*.test.ts', 'pages/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
     exclude: ['node_modules/**', 'dist/**', 'e2e/**'],
+    // vant's components import their style sheets, which only the bundler can take
+    server: { deps: { inline: ['vant'] } },
   },
 });
