@@ -1,6 +1,9 @@
 import { defineConfig } from '@playwright/test';
 import { findChromium } from './scripts/chromium.ts';
 
+// the simulator keeps the app's local storage under this prefix (platform/storage.ts)
+const APP_STORAGE_PREFIX = 'kelo-app:';
+
 const PORT = Number(process.env.E2E_PORT ?? 4178);
 
 export default defineConfig({
@@ -13,6 +16,8 @@ export default defineConfig({
   timeout: 30_000,
   use: {
     baseURL: `http://127.0.0.1:${PORT}`,
+    // every test starts as a user who has answered the app's privacy prompt; a test of the prompt itself starts from an empty storage
+    storageState: { cookies: [], origins: [{ origin: `http://127.0.0.1:${PORT}`, localStorage: [{ name: `${APP_STORAGE_PREFIX}privacyAgreed`, value: '1' }] }] },
     launchOptions: {
       executablePath: findChromium(),
       args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'],
