@@ -1,0 +1,351 @@
+// The page's dialog kit: a message that slides in near the top and leaves by itself, an
+// alert panel and a confirm panel. `$modal` builds every box from one options record;
+// `message`, `dialog` and `confirm` fix the options of the three common uses.
+import { MODAL_ICONS } from './icons.ts';
+import { lerp, tween, type Tween } from './tween.ts';
+
+export type ModalAction = (close: () => void) => void;
+
+export interface ModalOptions {
+  /** "alert", "message" or "confirm"; anything else shows nothing (default "alert") */
+  type?: string;
+  /** "success", "warning", "error", "question"; anything else is the info icon */
+  icon?: string;
+  /** the message, or the panel's body text (default empty) */
+  content?: string;
+  /** title of a panel (default "提示") */
+  title?: string;
+  /** ms from opening to the automatic close, at least 500 (default 2000); not for confirm panels */
+  timeout?: number;
+  /** never close by itself (default false) */
+  manual?: boolean;
+  /** ms of the show and of the close animation (default 200) */
+  transition?: number;
+  /** a close icon at the right end (default false) */
+  closable?: boolean;
+  /** panels: a dimming mask behind (default false) */
+  mask?: boolean;
+  /** panels: a click on the mask closes the box (default false) */
+  maskClose?: boolean;
+  /** panels: lock the page's scrolling while open (default true) */
+  pageScroll?: boolean;
+  /** panel width in px (default 300) */
+  width?: number;
+  /** px from the top of the viewport (default 100) */
+  top?: number;
+  /** centre vertically, ignoring `top` (default false) */
+  center?: boolean;
+  /** label of the cancel button (default "取消") */
+  cancelText?: string;
+  /** label of the confirm button (default "确认") */
+  confirmText?: string;
+  /** cancel button: called with the box's close operation (default: close) */
+  cancel?: ModalAction;
+  /** confirm button: called with the box's close operation (default: close) */
+  confirm?: ModalAction;
+}
+
+const closeBox: ModalAction = (close) => close();
+
+const defaults: Required<ModalOptions> = {
+  type: 'alert',
+  icon: 'info',
+  content: '',
+  title: '提示',
+  timeout: 2000,
+  manual: false,
+  transition: 200,
+  closable: false,
+  mask: false,
+  maskClose: false,
+  pageScroll: true,
+  width: 300,
+  top: 100,
+  center: false,
+  cancelText: '取消',
+  confirmText: '确认',
+  cancel: closeBox,
+  confirm: closeBox,
+};
+
+export const FONT_SIZE_PX = 14;
+const MESSAGE_ICON_PX = FONT_SIZE_PX + 4;
+const PANEL_ICON_PX = 20;
+const MIN_TIMEOUT_MS = 500;
+const MESSAGE_RISE_PX = 60;
+const PANEL_DROP_PX = 40;
+export const LAYER_ID = 'modail-dialog-box';
+export const HOLDER_ID = 'modail_message_box';
+
+const STYLE = `
+#${LAYER_ID}{font-size:${FONT_SIZE_PX}px;line-height:1.5;color:#515a6e;font-family:inherit}
+#${LAYER_ID} .modail-message{position:fixed;left:50%;z-index:3000;box-sizing:border-box;padding:10px 15px;display:flex;align-items:center;white-space:nowrap;background:#fff;border-radius:4px;box-shadow:0 1px 6px rgba(0,0,0,.2)}
+#${LAYER_ID} .modail-message .modail-text{margin:0 8px}
+#${LAYER_ID} .modail-icon{flex:none;display:block}
+#${LAYER_ID} .modail-close{position:absolute;right:15px;top:50%;cursor:pointer}
+#${LAYER_ID} .modail-mask{position:fixed;inset:0;background:rgba(0,0,0,.4)}
+#${LAYER_ID} .modail-panel{position:fixed;left:50%;box-sizing:border-box;max-width:calc(100vw - 20px);padding:20px;background:#fff;border-radius:6px;box-shadow:0 4px 12px rgba(0,0,0,.15)}
+#${LAYER_ID} .modail-head{position:relative;display:flex;align-items:center;margin-bottom:10px}
+#${LAYER_ID} .modail-title{margin:0 8px;font-size:16px;color:#17233d;overflow:hidden;text-overflow:ellipsis;white-space:nowrap}
+#${LAYER_ID} .modail-head .modail-close{right:-5px}
+#${LAYER_ID} .modail-body{padding:0 26px;word-break:break-word}
+#${LAYER_ID} .modail-btns{margin-top:20px;text-align:right}
+#${LAYER_ID} .modail-btns button{margin-left:8px;padding:5px 15px;font:inherit;border-radius:4px;cursor:pointer;border:1px solid #dcdee2;background:#fff;color:#515a6e}
+#${LAYER_ID} .modail-btns button.modail-ok{border-color:#2d8cf0;background:#2d8cf0;color:#fff}
+#${LAYER_ID} .modail-btns button:hover{opacity:.8}
+#${LAYER_ID} .modail-btns button:active{opacity:1}
+`;
+
+let zIndex = 2000;
+let shownMessage: { remove(): void } | undefined;
+
+function layer(): { root: HTMLElement; holder: HTMLElement } {
+  let root = document.getElementById(LAYER_ID);
+  if (!root) {
+    root = document.createElement('div');
+    root.id = LAYER_ID;
+    root.className = LAYER_ID;
+    const style = document.createElement('style');
+    style.textContent = STYLE;
+    const holder = document.createElement('div');
+    holder.id = HOLDER_ID;
+    root.append(style, holder);
+    document.body.append(root);
+  }
+  return { root, holder: document.getElementById(HOLDER_ID)! };
+}
+
+/** "modailItem" and ten characters of the time multiplied by a random number */
+export function boxIdentity(): string {
+  return `modailItem${String(Date.now() * Math.random()).slice(0, 10)}`;
+}
+
+function icon(kind: string, px: number, id: string, part: string): HTMLImageElement {
+  const img = document.createElement('img');
+  const known = kind in MODAL_ICONS && kind !== 'close' ? (kind as keyof typeof MODAL_ICONS) : 'info';
+  img.src = MODAL_ICONS[part === 'close' ? 'close' : known];
+  img.width = px;
+  img.height = px;
+  img.alt = part === 'close' ? '关闭' : '';
+  img.id = `${id}_${part}`;
+  img.className = part === 'close' ? 'modail-icon modail-close' : 'modail-icon';
+  if (part === 'close') img.style.marginTop = `${-px / 2}px`;
+  img.dataset.icon = part === 'close' ? 'close' : known;
+  return img;
+}
+
+function lockScroll(locked: boolean): void {
+  document.documentElement.style.overflow = locked ? 'hidden' : '';
+}
+
+function openMessage(o: Required<ModalOptions>, id: string, holder: HTMLElement): void {
+  shownMessage?.remove();
+  const box = document.createElement('div');
+  box.id = id;
+  box.className = 'modail-message';
+  const width = 40 + FONT_SIZE_PX * [...o.content].length + MESSAGE_ICON_PX + (o.closable ? MESSAGE_ICON_PX : 0);
+  box.style.width = `${width}px`;
+  box.style.marginLeft = `${-width / 2}px`;
+  const text = document.createElement('span');
+  text.className = 'modail-text';
+  text.id = `${id}_text`;
+  text.textContent = o.content;
+  box.append(icon(o.icon, MESSAGE_ICON_PX, id, 'icon'), text);
+  holder.append(box);
+  const place = o.center ? window.innerHeight / 2 - box.offsetHeight / 2 : o.top;
+
+  let anim: Tween | undefined;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let closing = false;
+  const me = {
+    remove() {
+      anim?.stop();
+      clearTimeout(timer);
+      closing = true;
+      box.remove();
+      if (shownMessage === me) shownMessage = undefined;
+    },
+  };
+  const close = () => {
+    if (closing) return;
+    closing = true;
+    clearTimeout(timer);
+    anim?.stop();
+    anim = tween(o.transition, (p) => {
+      box.style.top = `${lerp(place, place - MESSAGE_RISE_PX, p)}px`;
+      box.style.opacity = String(1 - p);
+    });
+    timer = setTimeout(me.remove, o.transition);
+  };
+  if (o.closable) {
+    const x = icon('close', MESSAGE_ICON_PX, id, 'close');
+    x.addEventListener('click', close);
+    box.append(x);
+  }
+  shownMessage = me;
+  anim = tween(o.transition, (p) => {
+    box.style.top = `${lerp(place - MESSAGE_RISE_PX, place, p)}px`;
+    box.style.opacity = String(p);
+  });
+  if (!o.manual) timer = setTimeout(close, o.timeout);
+}
+
+function openPanel(o: Required<ModalOptions>, id: string, root: HTMLElement): void {
+  const isConfirm = o.type === 'confirm';
+  if (o.pageScroll) lockScroll(true);
+  let mask: HTMLElement | undefined;
+  if (o.mask) {
+    mask = document.createElement('div');
+    mask.id = `${id}_mask`;
+    mask.className = 'modail-mask';
+    mask.style.zIndex = String(++zIndex);
+    root.append(mask);
+  }
+  const panel = document.createElement('div');
+  panel.id = id;
+  panel.className = `modail-panel modail-${o.type}`;
+  panel.setAttribute('role', isConfirm ? 'alertdialog' : 'dialog');
+  panel.style.width = `${o.width}px`;
+  panel.style.marginLeft = `${-o.width / 2}px`;
+  panel.style.zIndex = String(++zIndex);
+  const head = document.createElement('div');
+  head.className = 'modail-head';
+  head.id = `${id}_head`;
+  const title = document.createElement('span');
+  title.className = 'modail-title';
+  title.id = `${id}_title`;
+  title.textContent = o.title;
+  head.append(icon(o.icon, PANEL_ICON_PX, id, 'icon'), title);
+  const body = document.createElement('div');
+  body.className = 'modail-body';
+  body.id = `${id}_body`;
+  body.textContent = o.content;
+  panel.append(head, body);
+
+  let anim: Tween | undefined;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let closing = false;
+  let place = 0;
+  const close = () => {
+    if (closing) return;
+    closing = true;
+    clearTimeout(timer);
+    anim?.stop();
+    anim = tween(o.transition, (p) => {
+      panel.style.top = `${lerp(place, place + PANEL_DROP_PX, p)}px`;
+      panel.style.opacity = String(1 - p);
+    });
+    setTimeout(() => {
+      anim?.stop();
+      panel.remove();
+      mask?.remove();
+      if (o.pageScroll) lockScroll(false);
+    }, o.transition);
+  };
+
+  if (o.closable) {
+    const x = icon('close', PANEL_ICON_PX, id, 'close');
+    x.addEventListener('click', close);
+    head.append(x);
+  }
+  if (isConfirm) {
+    const row = document.createElement('div');
+    row.className = 'modail-btns';
+    const cancel = document.createElement('button');
+    cancel.type = 'button';
+    cancel.id = `${id}_cancel`;
+    cancel.className = 'modail-cancel';
+    cancel.textContent = o.cancelText;
+    cancel.addEventListener('click', () => o.cancel(close));
+    const ok = document.createElement('button');
+    ok.type = 'button';
+    ok.id = `${id}_confirm`;
+    ok.className = 'modail-ok';
+    ok.textContent = o.confirmText;
+    ok.addEventListener('click', () => o.confirm(close));
+    row.append(cancel, ok);
+    panel.append(row);
+  }
+  if (mask && o.maskClose) mask.addEventListener('click', close);
+  root.append(panel);
+  place = o.center ? window.innerHeight / 2 - panel.offsetHeight / 2 : o.top;
+  anim = tween(o.transition, (p) => {
+    panel.style.top = `${lerp(place + PANEL_DROP_PX, place, p)}px`;
+    panel.style.opacity = String(p);
+  });
+  if (!isConfirm && !o.manual) timer = setTimeout(close, o.timeout);
+}
+
+export function $modal(options: ModalOptions = {}): void {
+  const o: Required<ModalOptions> = { ...defaults, ...options };
+  for (const key of Object.keys(o) as Array<keyof ModalOptions>) {
+    if (o[key] === undefined) (o as Record<string, unknown>)[key] = defaults[key];
+  }
+  o.timeout = Math.max(MIN_TIMEOUT_MS, Number(o.timeout) || 0);
+  o.content = String(o.content);
+  o.title = String(o.title);
+  const { root, holder } = layer();
+  const id = boxIdentity();
+  if (o.type === 'message') openMessage(o, id, holder);
+  else if (o.type === 'alert' || o.type === 'confirm') openPanel(o, id, root);
+}
+
+export type MessageOptions = Pick<ModalOptions, 'icon' | 'content' | 'timeout' | 'closable' | 'transition'>;
+export type DialogOptions = Pick<ModalOptions, 'icon' | 'title' | 'content' | 'timeout' | 'mask' | 'transition' | 'maskClose'>;
+export type ConfirmOptions = Pick<ModalOptions, 'icon' | 'title' | 'content' | 'transition' | 'cancelText' | 'confirmText' | 'cancel' | 'confirm'>;
+
+export function messageOptions(o: MessageOptions = {}): ModalOptions {
+  return {
+    type: 'message',
+    icon: o.icon,
+    content: o.content,
+    timeout: o.timeout ?? 2000,
+    transition: o.transition ?? 300,
+    closable: o.closable ?? false,
+    top: 100,
+    center: false,
+  };
+}
+
+export function dialogOptions(o: DialogOptions = {}): ModalOptions {
+  return {
+    type: 'alert',
+    icon: o.icon,
+    title: o.title,
+    content: o.content ?? '',
+    timeout: o.timeout ?? 2000,
+    transition: o.transition ?? 300,
+    closable: true,
+    mask: o.mask ?? true,
+    maskClose: o.maskClose ?? false,
+    pageScroll: true,
+    width: 300,
+    top: 300,
+    center: true,
+  };
+}
+
+export function confirmOptions(o: ConfirmOptions = {}): ModalOptions {
+  return {
+    type: 'confirm',
+    icon: o.icon,
+    title: o.title,
+    content: o.content,
+    transition: o.transition ?? 300,
+    closable: true,
+    mask: true,
+    maskClose: true,
+    pageScroll: false,
+    width: 500,
+    top: 400,
+    center: true,
+    cancelText: o.cancelText ?? '取消',
+    confirmText: o.confirmText ?? '确认',
+    cancel: o.cancel ?? closeBox,
+    confirm: o.confirm ?? closeBox,
+  };
+}
+
+export const message = (o?: MessageOptions): void => $modal(messageOptions(o));
+export const dialog = (o?: DialogOptions): void => $modal(dialogOptions(o));
+export const confirm = (o?: ConfirmOptions): void => $modal(confirmOptions(o));
