@@ -2,14 +2,18 @@
 // runtime of the app itself (no window of its own yet). Each concern adds its own step to
 // LAUNCH_STEPS; the steps run in order, and one that fails does not keep the app from starting.
 
+import { privacyPromptStep } from '../account/privacy-prompt.ts';
+import { advertSettingsStep } from '../ads/settings.ts';
 import type { Runtime } from './runtime.ts';
 
 export type LaunchStep = (rt: Runtime) => void | Promise<void>;
 
 export const LAUNCH_STEPS: LaunchStep[] = [
   // advert settings → global data `appids`, `showcpmore`
+  advertSettingsStep,
 
   // the app's own privacy prompt
+  privacyPromptStep,
 
 ];
 

@@ -74,7 +74,7 @@ function open(screen: HTMLElement, clip: Clip, closed: () => void): void {
   const tag = doc.createElement('span');
   tag.textContent = '广告';
   tag.style.cssText =
-    'position:absolute;left:12px;top:max(12px, env(safe-area-inset-top));padding:2px 8px;border-radius:10px;background:rgba(0,0,0,.45);color:#fff;font:12px/18px sans-serif;';
+    'position:absolute;left:12px;top:52px;padding:2px 8px;border-radius:10px;background:rgba(0,0,0,.45);color:#fff;font:12px/18px sans-serif;';
   overlay.append(tag);
 
   const control = doc.createElement('button');
@@ -82,7 +82,7 @@ function open(screen: HTMLElement, clip: Clip, closed: () => void): void {
   control.className = 'video-ad-close';
   control.disabled = true;
   control.style.cssText =
-    'position:absolute;right:12px;top:max(12px, env(safe-area-inset-top));min-width:64px;height:30px;padding:0 12px;border:0;border-radius:15px;background:rgba(0,0,0,.55);color:#fff;font:14px/30px sans-serif;';
+    'position:absolute;right:12px;top:52px;min-width:64px;height:30px;padding:0 12px;border:0;border-radius:15px;background:rgba(0,0,0,.55);color:#fff;font:14px/30px sans-serif;';
   overlay.append(control);
 
   let left = Math.ceil(VIDEO_CLOSABLE_AFTER_MS / 1000);

@@ -2,6 +2,7 @@
 // reads the session through useSession(); add one with one line.
 
 import type { Component } from 'vue';
+import AdvertsPanel from '../../ads/AdvertsPanel.vue';
 import AlbumPanel from './AlbumPanel.vue';
 import AppPanel from './AppPanel.vue';
 import FilesPanel from './FilesPanel.vue';
@@ -24,4 +25,5 @@ export const PANELS: InspectorPanel[] = [
   { id: 'knobs', title: 'Phone', component: KnobsPanel },
   { id: 'files', title: 'App files', component: FilesPanel },
   { id: 'album', title: 'Photo album', component: AlbumPanel },
+  { id: 'adverts', title: 'Adverts', component: AdvertsPanel },
 ];
