@@ -19,6 +19,21 @@ async function call(page: Page, windowPath: string, op: string, ...args: unknown
   );
 }
 
+// Calls an operation whose answer comes later, to a callback: resolves with the callback's arguments.
+async function callLater(page: Page, windowPath: string, op: string, ...args: unknown[]): Promise<unknown[]> {
+  return page.evaluate(
+    ([windowPath, op, args]) => {
+      const win = [...document.querySelectorAll<HTMLIFrameElement>('iframe.sim-window')].filter((f) => f.dataset.path === windowPath).at(-1);
+      if (!win) throw new Error(`no window of ${windowPath}`);
+      const bridge = (window as unknown as Record<string, { attach(id: string, path: string): Record<string, (...a: unknown[]) => unknown> | undefined }>).__keloSimulator;
+      const port = bridge.attach(win.name, windowPath);
+      if (!port) throw new Error('window gone');
+      return new Promise<unknown[]>((resolve) => port[op as string](...(args as unknown[]), (...results: unknown[]) => resolve(results)));
+    },
+    [windowPath, op, args] as const,
+  );
+}
+
 const HOME = 'pages/index/index';
 const BOARD = 'pages/biaoqingbao/index';
 const topWindow = (page: Page) => page.locator('iframe.sim-window.top');
@@ -56,6 +71,7 @@ test('each tab keeps its page alive, and a top-level page cannot close itself', 
   await openSimulator(page);
   await page.getByRole('tab', { name: '表情包' }).click();
   await expect(topWindow(page)).toHaveAttribute('data-path', BOARD);
+  await expect(page.frameLocator(`iframe[data-path="${BOARD}"]`).locator(`[data-page="${BOARD}"]`)).toBeVisible();
   const board = page.frame({ name: await topWindow(page).getAttribute('name') ?? '' });
   await board?.evaluate(() => ((window as unknown as { marker: number }).marker = 7));
   await page.getByRole('tab', { name: '首页' }).click();
@@ -128,3 +144,152 @@ test(`the screen is as wide as the address asks (${query || 'default'})`, async 
   expect(await page.frame({ name: await topWindow(page).getAttribute('name') ?? '' })?.evaluate(() => innerWidth)).toBe(width);
 });
 }
+
+test.describe('the picture CDN', () => {
+  test('answers an address of its form with a picture of the named format and size, the same bytes each time', async ({ page }) => {
+    await openSimulator(page);
+    const results = await page.evaluate(async () => {
+      const urls = [
+        'https://img1.kelocdn.example/sticker/3201338074_1524382420.gif?w=198&h=120',
+        'https://img2.kelocdn.example/sticker/1521492770_915733689.jpeg?w=80&h=879',
+        'https://img3.kelocdn.example/sticker/12_34.jpg?w=62&h=62',
+        'https://img1.kelocdn.example/sticker/56_78.png?w=1411&h=300',
+        'http://pic.kelocdn.example/sticker/3018045295_212453979.gif?w=300&h=300',
+        'http://img.kelocdn.example/sticker/1735193408_1282519545.jpeg?w=360&h=601',
+      ];
+      const digest = async (b: ArrayBuffer) => [...new Uint8Array(await crypto.subtle.digest('SHA-256', b))].map((x) => x.toString(16)).join('');
+      const out = [];
+      for (const url of urls) {
+        const res = await fetch(url);
+        const bytes = await res.arrayBuffer();
+        const bitmap = await createImageBitmap(new Blob([bytes]));
+        const again = await (await fetch(url)).arrayBuffer();
+        const head = new Uint8Array(bytes.slice(0, 6));
+        // image descriptors of a GIF: at least two frames make it animated
+        const frames = head[0] === 0x47 ? new Uint8Array(bytes).reduce((n, b, i, a) => n + (b === 0x2c && a[i - 1] === 0x00 && a[i - 8] === 0x21 ? 1 : 0), 0) : 0;
+        out.push({ url, status: res.status, type: res.headers.get('content-type'), size: [bitmap.width, bitmap.height], same: (await digest(bytes)) === (await digest(again)), frames });
+      }
+      return out;
+    });
+    const expected: Array<[string, number, number]> = [['image/gif', 198, 120], ['image/jpeg', 80, 879], ['image/jpeg', 62, 62], ['image/png', 1411, 300], ['image/gif', 300, 300], ['image/jpeg', 360, 601]];
+    results.forEach((r, i) => {
+      expect({ status: r.status, type: r.type, size: r.size, same: r.same }, r.url).toEqual({ status: 200, type: expected[i][0], size: [expected[i][1], expected[i][2]], same: true });
+      if (r.type === 'image/gif') expect(r.frames, r.url).toBeGreaterThan(1);
+    });
+  });
+
+  test('answers 404 for an address of another form on its hosts', async ({ page }) => {
+    await openSimulator(page);
+    const statuses = await page.evaluate(() =>
+      Promise.all(
+        ['https://img1.kelocdn.example/sticker/1_2.webp?w=10&h=10', 'https://img2.kelocdn.example/other/1_2.png?w=10&h=10', 'https://img3.kelocdn.example/sticker/1_2.png?w=10', 'http://pic.kelocdn.example/'].map((u) =>
+          fetch(u).then((r) => r.status),
+        ),
+      ),
+    );
+    expect(statuses).toEqual([404, 404, 404, 404]);
+  });
+
+  test('pictures on the plain hosts show in a page like all others', async ({ page }) => {
+    await openSimulator(page);
+    const home = page.frame({ name: await page.locator(`iframe[data-path="${HOME}"]`).getAttribute('name') ?? '' });
+    const sizes = await home?.evaluate(() =>
+      Promise.all(
+        ['http://pic.kelocdn.example/sticker/3018045295_212453979.gif?w=300&h=300', 'http://img.kelocdn.example/sticker/1735193408_1282519545.jpeg?w=360&h=601'].map(
+          (src) =>
+            new Promise<number[]>((resolve) => {
+              const img = new Image();
+              img.onload = () => resolve([img.naturalWidth, img.naturalHeight]);
+              img.onerror = () => resolve([0, 0]);
+              img.src = src;
+            }),
+        ),
+      ),
+    );
+    expect(sizes).toEqual([[300, 300], [360, 601]]);
+  });
+});
+
+test.describe('downloads and the album', () => {
+  const PICTURE = 'https://img2.kelocdn.example/sticker/1521492770_915733689.jpeg?w=240&h=240';
+
+  test('a download lands whole in the app files and the album takes it', async ({ page }) => {
+    await openSimulator(page);
+    expect(await callLater(page, HOME, 'download', PICTURE, 'downloads/aaa_1.jpg')).toEqual([1]);
+    await expect(page.locator('[data-panel="files"] [data-path="downloads/aaa_1.jpg"]')).toBeVisible();
+    expect(await callLater(page, HOME, 'saveToAlbum', 'downloads/aaa_1.jpg')).toEqual([true]);
+    const thumb = page.locator('[data-panel="album"] .album-picture[data-name="aaa_1.jpg"]');
+    await expect(thumb).toBeVisible();
+    await thumb.click();
+    const large = page.getByRole('dialog', { name: 'aaa_1.jpg' });
+    await expect(large.locator('img')).toHaveJSProperty('naturalWidth', 240);
+    await large.getByRole('button', { name: 'Close' }).click();
+    await expect(large).toHaveCount(0);
+  });
+
+  test('a download that breaks off, a 404 or a path outside the file space leaves nothing under the name', async ({ page }) => {
+    await openSimulator(page);
+    await page.getByLabel('next download breaks off').check();
+    expect(await callLater(page, HOME, 'download', PICTURE, 'downloads/aaa_2.jpg')).not.toEqual([1]);
+    await expect(page.getByLabel('next download breaks off')).not.toBeChecked();
+    expect(await callLater(page, HOME, 'download', 'https://img1.kelocdn.example/sticker/1_2.bmp?w=10&h=10', 'downloads/aaa_3.jpg')).not.toEqual([1]);
+    expect(await callLater(page, HOME, 'download', PICTURE, '../outside.jpg')).not.toEqual([1]);
+    expect(await callLater(page, HOME, 'saveToAlbum', 'downloads/aaa_2.jpg')).toEqual([false]);
+    const names = await page.evaluate(async () => {
+      const out: string[] = [];
+      const walk = async (dir: FileSystemDirectoryHandle, prefix: string): Promise<void> => {
+        for await (const [name, h] of (dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }).entries()) {
+          if (h.kind === 'directory') await walk(h as FileSystemDirectoryHandle, `${prefix}${name}/`);
+          else out.push(prefix + name);
+        }
+      };
+      await walk(await navigator.storage.getDirectory(), '');
+      return out;
+    });
+    expect(names).toEqual([]);
+    // the next one works again
+    expect(await callLater(page, HOME, 'download', PICTURE, 'downloads/aaa_4.jpg')).toEqual([1]);
+  });
+
+  test('the album refuses the next file when told to, then takes files again', async ({ page }) => {
+    await openSimulator(page);
+    expect(await callLater(page, HOME, 'download', PICTURE, 'aaa_5.jpg')).toEqual([1]);
+    await page.getByLabel('album refuses the next file').check();
+    expect(await callLater(page, HOME, 'saveToAlbum', 'aaa_5.jpg')).toEqual([false]);
+    expect(await callLater(page, HOME, 'saveToAlbum', 'aaa_5.jpg')).toEqual([true]);
+    await expect(page.locator('[data-panel="album"] .album-picture')).toHaveCount(1);
+  });
+});
+
+test.describe('permissions', () => {
+  test('asking the user shows a real prompt; the answer comes back later and is held', async ({ page }) => {
+    await openSimulator(page);
+    expect(await call(page, HOME, 'checkPermissions', ['storage'])).toEqual([{ name: 'storage', granted: false }]);
+    const answer = callLater(page, HOME, 'requestPermissions', ['storage'], 1);
+    const prompt = page.getByRole('alertdialog');
+    await expect(prompt).toContainText('读写手机存储');
+    await prompt.getByRole('button', { name: '允许' }).click();
+    expect(await answer).toEqual([[{ name: 'storage', granted: true }]]);
+    expect(await call(page, HOME, 'checkPermissions', ['storage'])).toEqual([{ name: 'storage', granted: true }]);
+  });
+
+  test('the inspector can refuse or grant every request without asking', async ({ page }) => {
+    await openSimulator(page);
+    await page.getByRole('radio', { name: 'refuse' }).check();
+    expect(await callLater(page, HOME, 'requestPermissions', ['storage'], 1)).toEqual([[{ name: 'storage', granted: false }]]);
+    await page.getByRole('radio', { name: 'grant' }).check();
+    expect(await callLater(page, HOME, 'requestPermissions', ['storage'], 1)).toEqual([[{ name: 'storage', granted: true }]]);
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+  });
+});
+
+test('the clock offset moves every reading of the app clock', async ({ page }) => {
+  await openSimulator(page);
+  const before = (await call(page, HOME, 'now')) as number;
+  await page.getByRole('button', { name: '+5 min' }).click();
+  const after = (await call(page, HOME, 'now')) as number;
+  expect(after - before).toBeGreaterThanOrEqual(5 * 60_000);
+  expect(after - before).toBeLessThan(5 * 60_000 + 5_000);
+  await page.getByRole('button', { name: 'Reset' }).click();
+  expect(Math.abs(((await call(page, HOME, 'now')) as number) - Date.now())).toBeLessThan(5_000);
+});

@@ -2,6 +2,7 @@
 // uses it. Values are cloned on the way in, so a page only ever holds objects of its own realm.
 
 import type { Runtime } from '../app/frame/runtime.ts';
+import { showBannerAd } from './ads/index.ts';
 import type { ClientPort } from './simulator/bridge.ts';
 
 function clone<T>(value: T): T {
@@ -45,7 +46,10 @@ export function runtimeFromPort(port: ClientPort, frameSource: (name: string, ta
     download: (url, path, done) => port.download(String(url), String(path), done),
     saveToAlbum: (path, done) => port.saveToAlbum(String(path), done),
     showVideoAd: (placementId, done) => port.showVideoAd(String(placementId), done),
+    // the plug-in's companion code draws the banner in the frame page's own document
+    showBannerAd: (slot, closed) => showBannerAd(slot, closed),
     postJson: (path, body, done) => port.postJson(String(path), clone(body), (status, reply) => done(status, clone(reply))),
+    exitApp: () => port.exitApp(),
     frameSource,
     onReady(ready) {
       if (readyCallbacks) readyCallbacks.push(ready);

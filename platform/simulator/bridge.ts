@@ -31,6 +31,8 @@ export interface ClientPort {
   saveToAlbum(path: string, done: (saved: boolean) => void): void;
   showVideoAd(placementId: string, done?: (error?: string) => void): void;
   postJson(path: string, body: unknown, done: (status: number, reply: unknown) => void): void;
+  /** ends the app: every window closes, global data is lost */
+  exitApp(): void;
   /** the page of this client is going away: drop its listeners and callbacks */
   detach(): void;
 }

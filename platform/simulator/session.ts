@@ -103,6 +103,8 @@ export function createSession(initialWidth: number) {
     /** counts the app's starts; a restart makes every older window's page unable to attach */
     run: 0,
     starting: true,
+    /** the app was ended and waits to be started again */
+    ended: false,
     tabs: TAB_BAR.map(() => null) as Array<WindowEntry | null>,
     currentTab: 0,
     stack: [] as WindowEntry[],
@@ -326,6 +328,9 @@ export function createSession(initialWidth: number) {
         if (!live()) return;
         void postJson(path, body).then(([status, reply]) => later(client, () => done(status, reply)));
       },
+      exitApp() {
+        if (live()) exit();
+      },
       detach() {
         client.alive = false;
         clients.delete(client.id);
@@ -364,13 +369,17 @@ export function createSession(initialWidth: number) {
   }
 
   async function start() {
+    state.ended = false;
     state.starting = true;
+    const run = state.run;
     pendingWindows = [];
     // the launch step has no window: its port belongs to the app itself
     const appPort = portFor(`r${state.run}app`, '', false);
     const rt = runtimeFromPort(appPort, (_name, target) => target);
     installRuntime(rt);
     await launch(rt);
+    // the launch step may have ended the app
+    if (state.run !== run || state.ended) return;
     state.starting = false;
     const queued = pendingWindows;
     pendingWindows = undefined;
@@ -392,6 +401,17 @@ export function createSession(initialWidth: number) {
     state.run++;
   }
 
+  function exit() {
+    if (state.ended) return;
+    state.ended = true;
+    // after the caller's own code has run to its end
+    setTimeout(() => {
+      if (!state.ended) return;
+      stop();
+      state.starting = false;
+    }, 0);
+  }
+
   return {
     state,
     globals,
@@ -404,6 +424,7 @@ export function createSession(initialWidth: number) {
       stop();
       await start();
     },
+    exit,
     /** The system's back key: closes the top window. */
     back() {
       const top = state.stack.at(-1);

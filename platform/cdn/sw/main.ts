@@ -1,0 +1,68 @@
+// The picture CDN stand-in: answers every address of the CDN's form with a drawn picture of
+// the format and size that the address names, and 404 for any other address on its hosts.
+// Requests to any other host go to the network untouched.
+
+import { isCdnHost, parseAddress } from '../address.ts';
+import { makePicture } from '../picture.ts';
+
+declare const self: ServiceWorkerGlobalScope;
+
+const CACHE_LIMIT = 400;
+// same address, same bytes: kept once made, oldest dropped first
+const made = new Map<string, Promise<Blob>>();
+
+function picture(key: string, make: () => Promise<Blob>): Promise<Blob> {
+  let p = made.get(key);
+  if (p) {
+    made.delete(key);
+    made.set(key, p);
+    return p;
+  }
+  p = make();
+  p.catch(() => made.delete(key));
+  made.set(key, p);
+  if (made.size > CACHE_LIMIT) made.delete(made.keys().next().value as string);
+  return p;
+}
+
+const COMMON_HEADERS = { 'access-control-allow-origin': '*', 'x-content-type-options': 'nosniff' };
+
+async function answer(request: Request): Promise<Response> {
+  if (request.method !== 'GET' && request.method !== 'HEAD') {
+    return new Response('method not allowed', { status: 405, headers: { ...COMMON_HEADERS, allow: 'GET, HEAD', 'content-type': 'text/plain' } });
+  }
+  const address = parseAddress(request.url);
+  if (!address) return new Response('not found', { status: 404, statusText: 'Not Found', headers: { ...COMMON_HEADERS, 'content-type': 'text/plain' } });
+  const key = `${address.a}_${address.b}.${address.format}?${address.width}x${address.height}`;
+  try {
+    const blob = await picture(key, () => makePicture(address));
+    return new Response(request.method === 'HEAD' ? null : blob, {
+      status: 200,
+      headers: {
+        ...COMMON_HEADERS,
+        'content-type': blob.type,
+        'content-length': String(blob.size),
+        'cache-control': 'public, max-age=31536000, immutable',
+      },
+    });
+  } catch {
+    return new Response('picture failed', { status: 500, headers: { ...COMMON_HEADERS, 'content-type': 'text/plain' } });
+  }
+}
+
+self.addEventListener('install', () => {
+  void self.skipWaiting();
+});
+
+self.addEventListener('activate', (event) => {
+  event.waitUntil(self.clients.claim());
+});
+
+self.addEventListener('message', (event) => {
+  if ((event.data as { type?: string } | null)?.type === 'claim') event.waitUntil(self.clients.claim());
+});
+
+self.addEventListener('fetch', (event) => {
+  if (!isCdnHost(event.request.url)) return;
+  event.respondWith(answer(event.request));
+});
