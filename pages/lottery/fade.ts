@@ -11,10 +11,14 @@ function fade(el: HTMLElement, to: 0 | 1, durationMs: number): void {
   el.style.opacity = String(to);
   const animation = el.animate([{ opacity: from }, { opacity: to }], { duration: durationMs, easing: 'ease-in-out' });
   running.set(el, animation);
-  animation.onfinish = () => {
-    running.delete(el);
-    if (to === 0) el.style.display = 'none';
-  };
+  animation.finished.then(
+    () => {
+      running.delete(el);
+      if (to === 0) el.style.display = 'none';
+    },
+    // cancelled by the fade that took over
+    () => {},
+  );
 }
 
 export const fadeIn = (el: HTMLElement, durationMs: number) => fade(el, 1, durationMs);
