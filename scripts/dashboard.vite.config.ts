@@ -33,6 +33,7 @@ export default defineConfig({
     emptyOutDir: true,
     target: 'es2022',
     chunkSizeWarningLimit: 2000,
-    rolldownOptions: { input: { 'pages-dashboard': resolve(PAGE, 'index.html') } },
+    // the launcher too, so that the server's address answers as it does for the whole site
+    rolldownOptions: { input: { launcher: resolve(ROOT, 'index.html'), 'pages-dashboard': resolve(PAGE, 'index.html') } },
   },
 });

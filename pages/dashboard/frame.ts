@@ -58,6 +58,17 @@ export function logFail(failure: FetchFailure): void {
   console.log(`Ajax Fail: ${failure.status} ${failure.statusText}`);
 }
 
+/** The element inside a chart area that the chart draws in; the loading indicator stays beside it. */
+export function chartHost(areaId: string): HTMLElement {
+  const area = document.getElementById(areaId);
+  if (!area) throw new Error(`no chart area ${areaId}`);
+  // the chart library empties the element it draws in, which would take the indicator with it
+  const host = document.createElement('div');
+  host.className = 'chart-host';
+  area.append(host);
+  return host;
+}
+
 export function markDrawn(areaId: string): void {
   document.getElementById(areaId)?.classList.add(DONE_CLASS);
 }

@@ -2,7 +2,7 @@
 // workers, lines running to the hub town, and the hub's shield.
 import type { EChartsOption } from 'echarts';
 import { init, registerMap } from '../echarts.ts';
-import { fetchJsonSync, logFail, markDrawn } from '../frame.ts';
+import { chartHost, fetchJsonSync, logFail, markDrawn } from '../frame.ts';
 import { FIRST_THEME_NAME } from '../themes.ts';
 import { esc } from '../text.ts';
 import shieldUrl from '../img/shield.svg';
@@ -110,7 +110,7 @@ export function mapOption(series = mapSeries()): EChartsOption {
 
 export function loadMap(): void {
   const series = mapSeries();
-  const chart = init(document.getElementById(AREA_ID) as HTMLElement, FIRST_THEME_NAME);
+  const chart = init(chartHost(AREA_ID), FIRST_THEME_NAME);
   fetchJsonSync(
     BOUNDARY_FILE,
     (geoJson) => {

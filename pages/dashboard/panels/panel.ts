@@ -1,7 +1,7 @@
 // What every chart panel shares: its chart, made with its theme, and the panel fetch.
 import type { EChartsOption } from 'echarts';
 import { init } from '../echarts.ts';
-import { panelFetch } from '../frame.ts';
+import { chartHost, panelFetch } from '../frame.ts';
 
 export type Chart = ReturnType<typeof init>;
 export type { EChartsOption };
@@ -38,7 +38,7 @@ export function vGradient(top: string, bottom: string) {
 
 /** Creates the panel's chart, sets its base option (if it has one) and fetches its file. */
 export function loadPanel(areaId: string, theme: string, file: string, base: EChartsOption | undefined, draw: (chart: Chart, data: unknown) => void): void {
-  const chart = init(document.getElementById(areaId) as HTMLElement, theme);
+  const chart = init(chartHost(areaId), theme);
   if (base) chart.setOption(base);
   panelFetch(areaId, file, (data) => draw(chart, data));
 }

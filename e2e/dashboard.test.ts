@@ -1,0 +1,131 @@
+import { expect, test, type Page } from '@playwright/test';
+
+const URL = '/pages/dashboard/';
+const AREAS = ['block1', 'block2', 'block3', 'block4', 'block5', 'block6', 'block7', 'block8', 'block9', 'mapChart'];
+const COUNTERS: Array<[string, string]> = [
+  ['#caseTotal', '43'],
+  ['#caseTreated', '40'],
+  ['#caseUntreated', '3'],
+  ['#team1', '54'],
+  ['#team2', '32'],
+  ['#team3', '24'],
+  ['#team4', '12'],
+  ['#team5', '8'],
+];
+
+test.use({ viewport: { width: 1920, height: 1080 } });
+
+/** Opens the dashboard with the rolling numbers on a fake clock; returns the console lines. */
+async function open(page: Page): Promise<{ logs: string[]; errors: string[] }> {
+  const logs: string[] = [];
+  const errors: string[] = [];
+  page.on('console', (msg) => (msg.type() === 'error' ? errors : logs).push(msg.text()));
+  page.on('dialog', (dialog) => {
+    errors.push(`dialog: ${dialog.message()}`);
+    void dialog.dismiss();
+  });
+  await page.clock.install();
+  await page.goto(URL);
+  return { logs, errors };
+}
+
+async function settle(page: Page, drawn: string[]): Promise<void> {
+  for (const id of drawn) await expect(page.locator(`#${id}`)).toHaveClass(/chart-done/);
+  await page.clock.runFor(3000);
+}
+
+async function expectUndrawn(page: Page, id: string): Promise<void> {
+  await expect(page.locator(`#${id}`)).not.toHaveClass(/chart-done/);
+  await expect(page.locator(`#${id} .loader`)).toBeVisible();
+}
+
+test('every chart area is drawn from the shipped files and every counter rolls to its value', async ({ page }) => {
+  const { logs, errors } = await open(page);
+  await expect(page).toHaveTitle('市域社会治理运行分析云图');
+  await expect(page.locator('.header-title')).toHaveText('禾岭左旗市域社会治理运行分析云图');
+  await expect(page.locator('#nowDate')).toHaveText(/^\d{4}年\d{1,2}月\d{1,2}日$/);
+  await settle(page, AREAS);
+  for (const [selector, value] of COUNTERS) await expect(page.locator(selector)).toHaveText(value);
+  await expect(page.locator('#block7 ~ .numbers .number')).toHaveText(['95%', '91%']);
+  await expect(page.locator('#team-box .caption')).toHaveText(['网格员队伍', '草原都贵楞', '居边堡垒户', '社会志愿者', '其他队伍']);
+  for (const id of AREAS) await expect(page.locator(`#${id} .loader`)).toBeHidden();
+  expect(logs.filter((l) => l.startsWith('Ajax'))).toEqual([]);
+  expect(errors).toEqual([]);
+});
+
+test('with grid answered 404 only 网格化组织 stays loading, without its ring or numbers row', async ({ page }) => {
+  await page.route('**/data/grid.json', (route) => route.fulfill({ status: 404, body: 'Not Found' }));
+  const { logs } = await open(page);
+  await settle(page, AREAS.filter((id) => id !== 'block2'));
+  await expectUndrawn(page, 'block2');
+  expect(logs.filter((l) => l.startsWith('Ajax'))).toEqual(['Ajax Fail: 404 Not Found']);
+  await expect(page.locator('#team-box')).toBeEmpty();
+  await expect(page.locator('#caseTotal')).toHaveText('43');
+});
+
+test('an event file that is not JSON is a failed fetch of 事件处理 alone', async ({ page }) => {
+  await page.route('**/data/event.json', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '{"total": 206, "num": [' }));
+  const { logs } = await open(page);
+  await settle(page, AREAS.filter((id) => id !== 'block7'));
+  await expectUndrawn(page, 'block7');
+  expect(logs.filter((l) => l.startsWith('Ajax'))).toEqual(['Ajax Fail: 200 OK']);
+  await expect(page.locator('#block7 ~ .numbers .number')).toHaveText(['0%', '0%']);
+});
+
+test('without count-data the case counters stay at 0 and one Ajax Error line is logged', async ({ page }) => {
+  await page.route('**/data/count-data.json', (route) => route.fulfill({ status: 404, body: '' }));
+  const { logs } = await open(page);
+  await settle(page, AREAS);
+  for (const id of ['#caseTotal', '#caseTreated', '#caseUntreated']) await expect(page.locator(id)).toHaveText('0');
+  expect(logs.filter((l) => l.startsWith('Ajax'))).toEqual(['Ajax Error: error']);
+  await expect(page.locator('#team1')).toHaveText('54');
+});
+
+test('without the boundary file the map stays empty and the panels are drawn', async ({ page }) => {
+  await page.route('**/data/158700.json', (route) => route.fulfill({ status: 404, body: '' }));
+  const { logs } = await open(page);
+  await settle(page, AREAS.filter((id) => id !== 'mapChart'));
+  await expectUndrawn(page, 'mapChart');
+  expect(logs.filter((l) => l.startsWith('Ajax'))).toEqual(['Ajax Fail: 404 Not Found']);
+});
+
+test('a rate missing from event is reported by the count-up and only its number stays at 0', async ({ page }) => {
+  await page.route('**/data/event.json', async (route) => {
+    const file = await (await route.fetch()).json();
+    delete file.rate['办结率'];
+    await route.fulfill({ json: file });
+  });
+  const { errors } = await open(page);
+  await settle(page, AREAS);
+  await expect(page.locator('#block7 ~ .numbers .number')).toHaveText(['95%', '0%']);
+  expect(errors).toEqual([expect.stringContaining('[CountUp] invalid start or end value: undefined')]);
+});
+
+test('a name with markup in it is shown as text in its tooltip and runs nothing', async ({ page }) => {
+  const name = '<img src=x onerror=alert(1)>';
+  await page.route('**/data/grid.json', (route) => route.fulfill({ json: [{ name, value: 10 }] }));
+  const { errors } = await open(page);
+  await settle(page, AREAS);
+  await expect(page.locator('#team-box .caption')).toHaveText(name);
+  // the one slice runs anticlockwise from the top, so it covers the ring's left side
+  const box = (await page.locator('#block2').boundingBox())!;
+  await page.mouse.move(box.x + box.width * 0.35 - 73.5, box.y + box.height / 2);
+  await page.clock.runFor(500);
+  const tooltip = page.locator('#block2 div').filter({ hasText: '占比' }).last();
+  await expect(tooltip).toContainText(name);
+  await expect(tooltip).toContainText('占比：100%');
+  await expect(page.locator('#block2 img')).toHaveCount(0);
+  expect(errors).toEqual([]);
+});
+
+test('the links lead to the settings of the page, and the home icon changes under the pointer', async ({ page }) => {
+  await open(page);
+  await expect(page.locator('#link-grid-map')).toHaveText('网格地图');
+  await expect(page.locator('#link-3d-map')).toHaveText('三维地图');
+  await expect(page.locator('#home')).toHaveAttribute('href', '/');
+  const home = page.locator('#home');
+  expect(await home.boundingBox()).toMatchObject({ x: 1460, y: 40, width: 50, height: 50 });
+  const before = await home.evaluate((el) => getComputedStyle(el).backgroundImage);
+  await home.hover();
+  expect(await home.evaluate((el) => getComputedStyle(el).backgroundImage)).not.toBe(before);
+});

@@ -1,0 +1,62 @@
+import { afterEach, describe, expect, test, vi } from 'vitest';
+import { dateText, rollNum } from './frame.ts';
+
+test.each([
+  [new Date(2021, 0, 5), '2021年1月5日'],
+  [new Date(2020, 11, 31, 23, 59), '2020年12月31日'],
+])('the date text of %s is %s', (date, text) => {
+  expect(dateText(date)).toBe(text);
+});
+
+describe('rollNum', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+    document.body.replaceChildren();
+  });
+
+  function counter(id: string): HTMLElement {
+    const el = document.createElement('span');
+    el.id = id;
+    el.textContent = '0';
+    document.body.append(el);
+    return el;
+  }
+
+  test('rolls to its value in 2.5 seconds, the digits grouped by three', () => {
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'performance', 'Date'] });
+    const el = counter('n');
+    rollNum('n', 0, 31354);
+    vi.advanceTimersByTime(1000);
+    const midway = Number(el.textContent?.replace(/,/g, ''));
+    expect(midway).toBeGreaterThan(0);
+    expect(midway).toBeLessThan(31354);
+    vi.advanceTimersByTime(1600);
+    expect(el.textContent).toBe('31,354');
+  });
+
+  test('a value of 0 shows "0" throughout', () => {
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'performance', 'Date'] });
+    const el = counter('n');
+    rollNum('n', 0, 0);
+    for (let t = 0; t < 3000; t += 500) {
+      vi.advanceTimersByTime(500);
+      expect(el.textContent).toBe('0');
+    }
+  });
+
+  test.each([[undefined], ['95'], [null]])('an end value of %s is reported on the console and the text stays', (value) => {
+    const el = counter('n');
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    rollNum('n', 0, value);
+    expect(error).toHaveBeenCalledOnce();
+    expect(String(error.mock.calls[0][0])).toContain('[CountUp]');
+    expect(el.textContent).toBe('0');
+  });
+
+  test('a missing element is reported on the console', () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    rollNum('nowhere', 0, 5);
+    expect(String(error.mock.calls[0][0])).toContain('target is null');
+  });
+});
