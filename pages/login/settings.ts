@@ -35,7 +35,7 @@ export const defaultSettings: LoginSettings = {
 
 export function readSettings(doc: Document = document): LoginSettings {
   const block = doc.getElementById('login-settings');
-  let given: Record<string, unknown> = {};
+  let given: Record<string, unknown>;
   try {
     given = block?.textContent ? (JSON.parse(block.textContent) as Record<string, unknown>) : {};
   } catch {
