@@ -169,10 +169,13 @@ describe('the lottery page', () => {
     expect(highlighted()).toEqual([2]);
   });
 
-  test('a run whose pictures are all taken away ends, saying there is nothing to choose from', () => {
+  test.each([
+    { endedBy: 'its next step', end: () => vi.advanceTimersByTime(50) },
+    { endedBy: '"停止"', end: () => click('stop-btn') },
+  ])('a run whose pictures are all taken away ends at $endedBy, saying there is nothing to choose from', ({ end }) => {
     click('start-btn');
     choose([textFile]);
-    vi.advanceTimersByTime(50);
+    end();
     expect(alert).toHaveBeenCalledExactlyOnceWith('没有可以选择的图片!');
     expect(page.timer).toBeNull();
     expect(result()).toBe('点击开始选择吧!');

@@ -95,15 +95,7 @@ export class Page {
   }
 
   selectRandom(): void {
-    if (!this.items.length) {
-      // the pictures were replaced by a choice without any during the run
-      this.endRun();
-      alert(TEXTS.empty);
-      return;
-    }
-    this.count = this.random(1, this.items.length);
-    this.highlight(this.items[this.count - 1]);
-    this.timer = setTimeout(() => this.selectRandom(), STEP_MS);
+    if (this.draw()) this.timer = setTimeout(() => this.selectRandom(), STEP_MS);
   }
 
   uploadRender(): void {
@@ -136,16 +128,7 @@ export class Page {
       clearTimeout(this.timer);
       this.timer = null;
       // a choice of files since the last step took its picture away: draw once more from the new list
-      const last = this.items[this.count - 1];
-      if (!last || last !== this.active) {
-        if (!this.items.length) {
-          this.endRun();
-          alert(TEXTS.empty);
-          return;
-        }
-        this.count = this.random(1, this.items.length);
-        this.highlight(this.items[this.count - 1]);
-      }
+      if ((!this.active || this.items[this.count - 1] !== this.active) && !this.draw()) return;
       this.result.textContent = `${TEXTS.result}${this.count}`;
       this.count = 0;
     });
@@ -174,6 +157,18 @@ export class Page {
       this.count = 0;
       this.result.textContent = TEXTS.idle;
     });
+  }
+
+  // a choice of files may leave nothing to draw from during a run: then the run ends
+  private draw(): boolean {
+    if (!this.items.length) {
+      this.endRun();
+      alert(TEXTS.empty);
+      return false;
+    }
+    this.count = this.random(1, this.items.length);
+    this.highlight(this.items[this.count - 1]);
+    return true;
   }
 
   // moves the one mark; the list itself is left as it is
