@@ -8,6 +8,13 @@ export const PAGES: Record<string, () => Promise<{ default: Component }>> = {
   'pages/index/index': () => import('../stickers/HomePage.vue'),
   'pages/biaoqingbao/index': () => import('../stickers/BoardPage.vue'),
   'pages/biaoqingbao/detail': () => import('../stickers/DetailPage.vue'),
+  'pages/touxiang/index': () => import('../avatars/board.vue'),
+  'pages/touxiang/detail': () => import('../avatars/detail.vue'),
+  'pages/user/user': () => import('../account/mine.vue'),
+  'pages/user/fankui': () => import('../account/fankui.vue'),
+  'pages/web-view/web-view': () => import('../account/viewer.vue'),
+  'pages/privacypolicy': () => import('../account/privacy-policy.vue'),
+  'pages/privacy-prompt/privacy-prompt': () => import('../account/privacy-prompt.vue'),
   // the banner frame pages at the package root
   xinxi_frm: () => import('../ads/frame-page.vue'),
   banner_frm: () => import('../ads/frame-page.vue'),

@@ -16,4 +16,6 @@ export interface TabEntry {
 export const TAB_BAR: readonly TabEntry[] = [
   { pagePath: 'pages/index/index', text: '首页', icon: 'home' },
   { pagePath: 'pages/biaoqingbao/index', text: '表情包', icon: 'sticker' },
+  { pagePath: 'pages/touxiang/index', text: '头像', icon: 'avatar' },
+  { pagePath: 'pages/user/user', text: '我的', icon: 'mine' },
 ];
