@@ -1,0 +1,299 @@
+import { expect, test, type Page } from '@playwright/test';
+import { SHOP_LINKS, SHOP_URL } from './shop-links.ts';
+
+test.use({ viewport: { width: 375, height: 667 } });
+
+const open = async (page: Page, name: string) => {
+  await page.goto(`${SHOP_URL}#/${name}`);
+  await expect(page.locator(`[data-page="${name}"]`)).toBeVisible();
+};
+const shows = (page: Page, name: string) => expect(page.locator(`[data-page="${name}"]`)).toBeVisible();
+
+test.describe('every link of the shop leads to its page', () => {
+  for (const link of SHOP_LINKS) {
+    test(`${link.from}: ${link.control} opens ${link.to}`, async ({ page }) => {
+      await open(page, link.from);
+      await link.before?.(page);
+      await link.locate(page).click();
+      await expect(page).toHaveURL(new RegExp(`#/${link.to}(\\?|$)`));
+      await shows(page, link.to);
+    });
+  }
+});
+
+test.describe('pages and their window titles', () => {
+  test('each page sets its window title, and an unknown address opens the home page', async ({ page }) => {
+    for (const [name, title] of [
+      ['index', '商城首页'],
+      ['order_info', '订单详情2'],
+      ['order_info2', '订单详情'],
+      ['xieyi', '栖穗商城用户注册协议'],
+      ['Settled_in', '商家入驻流程'],
+    ]) {
+      await open(page, name);
+      await expect(page).toHaveTitle(title);
+    }
+    await page.goto(`${SHOP_URL}#/no_such_page`);
+    await shows(page, 'index');
+    await expect(page).toHaveURL(/#\/index$/);
+  });
+
+  test('a page outside the mock-up says so and its back arrow steps back', async ({ page }) => {
+    await open(page, 'myburse');
+    await page.getByText('余额提现').click();
+    await expect(page.getByText('此页面不在本样稿之内')).toBeVisible();
+    await page.locator('.van-nav-bar__left').click();
+    await shows(page, 'myburse');
+  });
+});
+
+test.describe('buying', () => {
+  test('"去结算" opens order_info2, and "微信付款" there leads back to the cart', async ({ page }) => {
+    await open(page, 'shopcart');
+    await page.getByRole('button', { name: '去结算' }).click();
+    await shows(page, 'order_info2');
+    await expect(page.locator('.confirm-item')).toHaveCount(2);
+    await expect(page.locator('.confirm-item').first()).toContainText('数量×1');
+    await page.getByRole('button', { name: '微信付款' }).click();
+    await shows(page, 'shopcart');
+  });
+
+  test('deleting from the cart asks first, and confirming only shows the toast: the item stays', async ({ page }) => {
+    await open(page, 'shopcart');
+    await expect(page.locator('.cart-shop')).toHaveCount(4);
+    await page.getByRole('button', { name: '删除' }).first().click();
+    const dialog = page.getByRole('dialog');
+    await expect(dialog).toContainText('确认删除?');
+    await expect(dialog).toContainText('您确定要把此商品从购物车删除吗?');
+    await dialog.getByRole('button', { name: '取消' }).click();
+    await expect(dialog).toBeHidden();
+    await expect(page.locator('.van-toast')).toBeHidden();
+    await page.getByRole('button', { name: '删除' }).first().click();
+    await dialog.getByRole('button', { name: '确认' }).click();
+    await expect(page.locator('.van-toast')).toContainText('文件已经删除!');
+    await expect(page.locator('.cart-shop')).toHaveCount(4);
+  });
+
+  test('the quantity spinner starts at 1, never falls below it and takes at most 999', async ({ page }) => {
+    await open(page, 'order_info');
+    const input = page.locator('.van-stepper__input');
+    await expect(input).toHaveValue('1');
+    await expect(page.locator('.van-stepper__minus')).toBeDisabled();
+    await page.locator('.van-stepper__plus').click();
+    await expect(input).toHaveValue('2');
+    await input.fill('12345');
+    await input.blur();
+    await expect(input).toHaveValue('999');
+  });
+});
+
+test.describe('orders', () => {
+  test('"待评价" on the member page opens orders, its neighbours the order list on "全部"', async ({ page }) => {
+    await open(page, 'mine');
+    await page.locator('.mine-panel').getByText('待评价', { exact: true }).click();
+    await shows(page, 'orders');
+    for (const label of ['待付款', '待发货', '待收货']) {
+      await open(page, 'mine');
+      await page.locator('.mine-panel').getByText(label, { exact: true }).click();
+      await shows(page, 'all_orders');
+      await expect(page.getByRole('tab', { selected: true })).toHaveText('全部');
+    }
+  });
+
+  test('each tab shows its own panels with their foot', async ({ page }) => {
+    await open(page, 'all_orders');
+    const panels = page.locator('.van-tab__panel:visible .order-panel');
+    for (const [tab, count, state, foot] of [
+      ['全部', 2, '交易成功', '评价'],
+      ['待付款', 2, '待付款', '去付款'],
+      ['待发货', 3, '待发货', '商品正在打包中，请您耐心等待....'],
+      ['待收货', 2, '待收货', '确认收货'],
+      ['待评价', 2, '待评价', '去评价'],
+    ] as const) {
+      await page.getByRole('tab', { name: tab }).click();
+      await expect(page.getByRole('tab', { selected: true })).toHaveText(tab);
+      await expect(panels).toHaveCount(count);
+      await expect(panels.first().locator('.order-state')).toHaveText(state);
+      await expect(panels.first().locator('.order-foot')).toContainText(foot);
+    }
+  });
+
+  test('deleting an order asks first, and confirming shows the toast with the order left in place', async ({ page }) => {
+    await open(page, 'all_orders');
+    await page.getByRole('button', { name: '删除订单' }).first().click();
+    const dialog = page.getByRole('dialog');
+    await expect(dialog).toContainText('确认删除?');
+    await expect(dialog).toContainText('您确定要删除此订单吗?');
+    await dialog.getByRole('button', { name: '确认' }).click();
+    await expect(page.locator('.van-toast')).toContainText('订单已经删除!');
+    await expect(page.locator('.van-tab__panel:visible .order-panel')).toHaveCount(2);
+  });
+
+  test('"确认收货" shows its alert on every tap', async ({ page }) => {
+    await open(page, 'all_orders');
+    await page.getByRole('tab', { name: '待收货' }).click();
+    for (let i = 0; i < 2; i++) {
+      await page.getByRole('button', { name: '确认收货' }).first().click();
+      const alert = page.getByRole('dialog');
+      await expect(alert).toContainText('收货完成！');
+      await expect(alert).toContainText('五星好评送蓝豆哦，赶快去评价吧！');
+      await expect(alert.getByRole('button', { name: '取消' })).toHaveCount(0);
+      await alert.getByRole('button', { name: '确认' }).click();
+      await expect(alert).toBeHidden();
+    }
+  });
+});
+
+test.describe('the product page', () => {
+  test('the option lists choose one each, and the popup keeps its own choice', async ({ page }) => {
+    await open(page, 'pro_info');
+    const sizes = page.locator('.van-tab__panel').getByRole('radiogroup', { name: '尺码' });
+    await sizes.getByRole('radio', { name: '30' }).click();
+    await sizes.getByRole('radio', { name: '45' }).click();
+    await expect(sizes.getByRole('radio', { checked: true })).toHaveText(['45']);
+    await page.locator('.van-action-bar').getByRole('button', { name: '立即购买' }).click();
+    const popup = page.locator('.option-popup');
+    await expect(popup).toContainText('商品属性');
+    await expect(popup.getByRole('radio', { checked: true })).toHaveCount(0);
+    await popup.getByRole('radio', { name: '红色' }).click();
+    await popup.getByRole('button', { name: '关闭' }).click();
+    await expect(popup).toBeHidden();
+    await expect(page.locator('.van-tab__panel').getByRole('radiogroup', { name: '颜色' }).getByRole('radio', { checked: true })).toHaveCount(0);
+  });
+
+  test('"加入购物车" opens its popup, which "不，我再看看" closes; "收藏" shows its toast', async ({ page }) => {
+    await open(page, 'pro_info');
+    await page.getByRole('button', { name: '加入购物车' }).click();
+    const popup = page.locator('.cart-popup');
+    await expect(popup).toContainText('成功加入购物车');
+    await expect(popup).toContainText('亲爱的用户，您的商品已成功加入购物车，为了保证您的商品快速送达，请您尽快到购物车结算。');
+    await popup.getByRole('button', { name: '不，我再看看' }).click();
+    await expect(popup).toBeHidden();
+    await page.locator('.van-action-bar-icon', { hasText: '收藏' }).click();
+    await expect(page.locator('.van-toast')).toContainText('收藏成功');
+  });
+
+  test('the tabs show one panel each: nine detail pictures, five reviews with their stars', async ({ page }) => {
+    await open(page, 'pro_info');
+    await page.getByRole('tab', { name: '详情' }).click();
+    await expect(page.locator('.pro-info-details img')).toHaveCount(9);
+    await expect(page.locator('.pro-info-pictures')).toBeHidden();
+    await page.getByRole('tab', { name: '评价' }).click();
+    await expect(page.locator('.review')).toHaveCount(5);
+    await expect(page.locator('.star-bar').first()).toHaveAttribute('aria-label', '5星');
+    await expect(page.locator('.star-bar').nth(1)).toHaveAttribute('aria-label', '3星');
+    await expect(page.locator('.pro-info-details')).toBeHidden();
+  });
+
+  test('the back-to-top button shows once the page is scrolled and brings it back to the top', async ({ page }) => {
+    await open(page, 'pro_info');
+    const backTop = page.getByTitle('返回顶部');
+    await expect(backTop).not.toHaveClass(/van-back-top--active/);
+    await page.mouse.wheel(0, 800);
+    await expect(backTop).toHaveClass(/van-back-top--active/);
+    await backTop.click();
+    await expect.poll(() => page.evaluate(() => window.scrollY)).toBe(0);
+  });
+});
+
+test.describe('forms', () => {
+  test('the region field starts at Wuchang with its division codes, and the picker opens there', async ({ page }) => {
+    await open(page, 'address_edit');
+    const field = page.locator('.region-field');
+    await expect(field.locator('input')).toHaveValue('湖北省 武汉市 武昌区');
+    await expect(field).toHaveAttribute('data-code', '420106');
+    await expect(field).toHaveAttribute('data-codes', '420000,420100,420106');
+    await field.click();
+    const picker = page.locator('.van-picker');
+    await expect(picker.locator('.van-picker__title')).toHaveText('选择出发地');
+    await expect(picker.locator('.van-picker-column__item--selected')).toHaveText(['湖北省', '武汉市', '武昌区']);
+    await picker.getByRole('button', { name: '确认' }).click();
+    await expect(field.locator('input')).toHaveValue('湖北省 武汉市 武昌区');
+  });
+
+  test('"保存此银行卡" opens the card form afresh, and its number field takes digits only', async ({ page }) => {
+    await open(page, 'add_card');
+    const number = page.getByPlaceholder('请输入卡号');
+    await number.pressSequentially('62a2-2b7');
+    await expect(number).toHaveValue('62227');
+    await expect(number).toHaveAttribute('inputmode', 'numeric');
+    await page.getByPlaceholder('请输入持卡人姓名').fill('张晓明');
+    await page.getByRole('button', { name: '保存此银行卡' }).click();
+    await expect(page.getByPlaceholder('请输入卡号')).toHaveValue('');
+    await expect(page.getByPlaceholder('请输入持卡人姓名')).toHaveValue('');
+  });
+
+  test('a card row opens the action sheet with its one danger option', async ({ page }) => {
+    await open(page, 'card');
+    await page.locator('.bank-card').first().click();
+    const option = page.locator('.van-action-sheet__item');
+    await expect(option).toHaveText(['删除']);
+    await expect(option).toHaveCSS('color', 'rgb(233, 59, 61)');
+    await option.click();
+    await expect(page.locator('.van-action-sheet')).toBeHidden();
+    await expect(page.locator('.bank-card')).toHaveCount(2);
+  });
+
+  test('the classify menu marks the tapped category and shows only its section', async ({ page }) => {
+    await open(page, 'classify');
+    await expect(page.locator('.van-sidebar-item')).toHaveCount(13);
+    await expect(page.locator('.classify-section:visible')).toHaveAttribute('data-category', '酒水食品');
+    await page.locator('.van-sidebar-item', { hasText: '运动户外' }).click();
+    await expect(page.locator('.van-sidebar-item--select')).toHaveText('运动户外');
+    await expect(page.locator('.classify-section:visible')).toHaveCount(1);
+    await expect(page.locator('.classify-section:visible')).toHaveAttribute('data-category', '运动户外');
+    await expect(page.locator('.classify-section:visible .classify-tile')).toHaveCount(18);
+  });
+});
+
+test.describe('timed behaviours', () => {
+  test('the news ticker shows its second headline only after 30 s', async ({ page }) => {
+    await page.clock.install();
+    await open(page, 'index');
+    const active = page.locator('.home-ticker .swiper-slide-active');
+    await expect(active).toContainText('年货节');
+    await page.clock.runFor(29_000);
+    await expect(active).toContainText('年货节');
+    await page.clock.runFor(2_000);
+    await expect(active).toContainText('酒水专场上新');
+  });
+
+  test('the product list adds one entry when its end is reached, and the added entry opens the product page', async ({ page }) => {
+    await page.clock.install();
+    await open(page, 'pro_list');
+    await expect(page.locator('.product-entry')).toHaveCount(6);
+    await page.mouse.wheel(0, 3000);
+    await page.mouse.wheel(0, 3000);
+    await page.clock.runFor(2_000);
+    await expect(page.locator('.product-entry')).toHaveCount(7);
+    await expect(page.locator('.product-entry').nth(6)).toContainText('¥296.00');
+    await expect(page.getByText('正在加载')).toBeVisible();
+    await page.locator('.product-entry').nth(6).click();
+    await shows(page, 'pro_info');
+  });
+});
+
+test.describe('pull to refresh', () => {
+  test.use({ hasTouch: true });
+
+  test('pulling the product list shows the refresh layer, which closes 2000 ms after the refresh starts', async ({ page }) => {
+    await page.clock.install();
+    await open(page, 'pro_list');
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: string, y: number) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 180, y }] });
+    const head = page.locator('.van-pull-refresh__head');
+    await touch('touchStart', 200);
+    await touch('touchMove', 220);
+    await touch('touchMove', 240);
+    await expect(head).toHaveText('下拉刷新');
+    for (let y = 260; y <= 440; y += 20) await touch('touchMove', y);
+    await expect(head).toHaveText('释放刷新');
+    await touch('touchEnd', 440);
+    await expect(head).toContainText('正在刷新');
+    await page.clock.runFor(1_900);
+    await expect(head).toContainText('正在刷新');
+    await page.clock.runFor(200);
+    await expect(head).not.toContainText('正在刷新');
+    await expect(page.locator('.product-entry')).toHaveCount(6);
+  });
+});
