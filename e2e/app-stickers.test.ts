@@ -20,6 +20,13 @@ const HOME = 'pages/index/index';
 const BOARD = 'pages/biaoqingbao/index';
 const DETAIL = 'pages/biaoqingbao/detail';
 
+// the simulator's copy of the advert settings, edited to leave appids out: no banner, no video
+const NO_ADVERTS = `if (window === window.top) localStorage.setItem('kelo-sim:ad-settings', JSON.stringify({ showcpmore: false }))`;
+
+test.beforeEach(async ({ page }) => {
+  await page.addInitScript(NO_ADVERTS);
+});
+
 const win = (page: Page, path: string): FrameLocator => page.frameLocator(`iframe[title="${path}"]`);
 
 async function openApp(page: Page, query = ''): Promise<void> {
@@ -54,6 +61,19 @@ test.describe('browsing stickers', () => {
     expect(await urlsOf(board, 'hoc-good-list-gr-tou-xiang')).toEqual(LISTS.xiaonvhai);
     await board.getByRole('tab').nth(4).click();
     expect(await urlsOf(board, 'hoc-good-list-gr-tou-xiang')).toEqual(LISTS.shangxin);
+  });
+
+  test('pictures load at the size their address names, the two plain addresses of gandong too', async ({ page }) => {
+    await openApp(page);
+    const home = win(page, HOME);
+    await home.getByRole('tab').nth(1).click();
+    const plain = LISTS.gandong.map((url, i) => [url, i] as const).filter(([url]) => url.startsWith('http://'));
+    expect(plain).toHaveLength(2);
+    for (const [url, index] of [[LISTS.gandong[0], 0] as const, ...plain]) {
+      const img = home.locator('.hoc-good-list-gr-tou-xiang-bq img').nth(index);
+      await img.scrollIntoViewIfNeeded();
+      await expect.poll(() => img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth)).toBe(Number(new URL(url).searchParams.get('w')));
+    }
   });
 
   test('the tab strip keeps a long label on one line, cut short', async ({ page }) => {
