@@ -1,15 +1,17 @@
-import { readdirSync, readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
 import { expect, test } from 'vitest';
 import { BOUNDARY_FILE, PLACE_COORDS } from './places.ts';
 
 type Ring = Array<[number, number]>;
-const DATA = resolve(import.meta.dirname, '../data');
-const codes = readdirSync(DATA).filter((f) => /^\d{6}\.json$/.test(f)).map((f) => f.slice(0, 6));
+// the data files as they are shipped, byte order mark and all
+const FILES = Object.fromEntries(
+  Object.entries(import.meta.glob<string>('../data/*.json', { query: '?raw', import: 'default', eager: true })).map(([path, text]) => [path.slice(8, -5), text]),
+);
+const read = (file: string) => JSON.parse(FILES[file].replace(/^\uFEFF/, ''));
+const codes = Object.keys(FILES).filter((f) => /^\d{6}$/.test(f));
 const bannerCode = codes.find((c) => c !== BOUNDARY_FILE) ?? '';
-const bannerText = readFileSync(resolve(DATA, `${bannerCode}.json`), 'utf8');
-const banner = JSON.parse(bannerText.replace(/^\uFEFF/, ''));
-const league = JSON.parse(readFileSync(resolve(DATA, `${BOUNDARY_FILE}.json`), 'utf8'));
+const bannerText = FILES[bannerCode];
+const banner = read(bannerCode);
+const league = read(BOUNDARY_FILE);
 
 function inside([x, y]: [number, number], ring: Ring): boolean {
   let hit = false;
@@ -53,11 +55,37 @@ test('every place of the map lies inside the banner', () => {
   for (const [name, coord] of Object.entries(PLACE_COORDS)) expect(inside(coord, ring), name).toBe(true);
 });
 
+test.each([
+  ['grid', gridRows()],
+  ['house', houseRows()],
+])('the shipped %s file holds the figures the panels are tested with', (file, figures) => {
+  expect(read(file)).toEqual(figures);
+});
+
 test('the places of the map are among the places of 事件分布, the hub town first', () => {
-  const rows: Array<{ name: string; value: number }> = JSON.parse(readFileSync(resolve(DATA, 'event-distributed.json'), 'utf8'));
+  const rows: Array<{ name: string; value: number }> = read('event-distributed');
   const names = rows.map((r) => r.name);
   expect(names[0]).toBe(Object.keys(PLACE_COORDS)[0]);
   expect(names.slice(0, 11).sort()).toEqual(Object.keys(PLACE_COORDS).sort());
   expect(names.slice(11).every((n) => n.endsWith('街道办'))).toBe(true);
   expect(rows.reduce((acc, r) => acc + r.value, 0)).toBe(269);
 });
+
+function gridRows() {
+  return [
+    { name: '网格员队伍', value: 54 },
+    { name: '草原都贵楞', value: 32 },
+    { name: '居边堡垒户', value: 24 },
+    { name: '社会志愿者', value: 12 },
+    { name: '其他队伍', value: 8 },
+  ];
+}
+
+function houseRows() {
+  return [
+    { name: '房屋信息', value: 3134 },
+    { name: '楼宇信息', value: 2254 },
+    { name: '单位场所信息', value: 1649 },
+    { name: '规模企业', value: 1023 },
+  ];
+}

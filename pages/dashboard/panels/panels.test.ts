@@ -1,7 +1,4 @@
 import { describe, expect, test } from 'vitest';
-import eventFile from '../data/event.json';
-import gridFile from '../data/grid.json';
-import houseFile from '../data/house.json';
 import { caseTooltip } from './case.ts';
 import { eventOption, eventTooltip } from './event.ts';
 import { roseTooltip } from './event-distributed.ts';
@@ -11,6 +8,32 @@ import { houseOption, houseSeries } from './house.ts';
 import { personMerge } from './important-person.ts';
 import { populationTooltip } from './practical-person.ts';
 import { barColour } from './public-security.ts';
+
+// the shipped figures
+const gridFile = [
+  { name: '网格员队伍', value: 54 },
+  { name: '草原都贵楞', value: 32 },
+  { name: '居边堡垒户', value: 24 },
+  { name: '社会志愿者', value: 12 },
+  { name: '其他队伍', value: 8 },
+];
+const eventFile = {
+  total: 206,
+  num: [
+    { name: '办结任务', value: 98 },
+    { name: '待办任务', value: 54 },
+    { name: '办理中任务', value: 31 },
+    { name: '即将超时任务', value: 15 },
+    { name: '已超时任务', value: 8 },
+  ],
+  rate: { 办理率: 95, 办结率: 91 },
+};
+const houseFile = [
+  { name: '房屋信息', value: 3134 },
+  { name: '楼宇信息', value: 2254 },
+  { name: '单位场所信息', value: 1649 },
+  { name: '规模企业', value: 1023 },
+];
 
 type Slice = { value: number; name: string; tooltip?: { show: boolean } };
 const shareOf = (tip: string) => /占比：(\d+)%/.exec(tip)?.[1];
