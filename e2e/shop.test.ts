@@ -280,7 +280,7 @@ test.describe('pull to refresh', () => {
     await page.clock.install();
     await open(page, 'pro_list');
     const cdp = await page.context().newCDPSession(page);
-    const touch = (type: string, y: number) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 180, y }] });
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 180, y }] });
     const head = page.locator('.van-pull-refresh__head');
     await touch('touchStart', 200);
     await touch('touchMove', 220);
