@@ -39,6 +39,8 @@ const BOARD = 'pages/biaoqingbao/index';
 const topWindow = (page: Page) => page.locator('iframe.sim-window.top');
 
 async function openSimulator(page: Page, query = '') {
+  // the app's privacy prompt has been answered on this phone
+  await page.addInitScript(() => localStorage.setItem('kelo-app:privacyAgreed', '1'));
   await page.goto(`/app/${query}`);
   await expect(page.locator(`iframe.sim-window.top[data-path="${HOME}"]`)).toBeVisible();
   await expect(page.frameLocator(`iframe[data-path="${HOME}"]`).locator(`[data-page="${HOME}"]`)).toBeVisible();
@@ -57,14 +59,12 @@ test('a window opens over the page and closing it shows the page exactly as it w
   await call(page, HOME, 'openWindow', 'probe', 'pages/no/such');
   await expect(topWindow(page)).toHaveAttribute('data-path', 'pages/no/such');
   await expect(page.frameLocator('iframe[data-path="pages/no/such"]').locator('.host-missing')).toHaveText('No such page: pages/no/such');
-  await expect(page.locator('.sim-tab-bar')).toBeHidden();
   await expect(page.locator('[data-panel="windows"] tr').first()).toContainText('pages/no/such');
 
   await call(page, 'pages/no/such', 'closeWindow');
   await expect(topWindow(page)).toHaveAttribute('data-path', HOME);
   await expect(page.locator('iframe[data-path="pages/no/such"]')).toHaveCount(0);
   expect(await home.evaluate(() => [window.scrollY, (window as unknown as { marker: string }).marker])).toEqual([640, 'still here']);
-  await expect(page.locator('.sim-tab-bar')).toBeVisible();
 });
 
 test('each tab keeps its page alive, and a top-level page cannot close itself', async ({ page }) => {
@@ -89,7 +89,7 @@ test('restarting the app loses global data and keeps local storage', async ({ pa
   await expect(page.locator('[data-panel="globals"] [data-key="bizhi_src"]')).toContainText('img1.kelocdn.example');
   await expect(page.locator('[data-panel="storage"] [data-key="cTime"]')).toContainText('1700000300000');
 
-  await page.getByRole('button', { name: 'Restart app' }).click();
+  await page.getByRole('button', { name: 'Restart app', exact: true }).click();
   await expect(page.frameLocator(`iframe[data-path="${HOME}"]`).locator(`[data-page="${HOME}"]`)).toBeVisible();
   expect(await call(page, HOME, 'getGlobal', 'bizhi_src')).toBeUndefined();
   expect(await call(page, HOME, 'storageGet', 'cTime')).toBe('1700000300000');

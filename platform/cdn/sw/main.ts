@@ -8,6 +8,8 @@ import { makePicture } from '../picture.ts';
 declare const self: ServiceWorkerGlobalScope;
 
 const CACHE_LIMIT = 400;
+// drawn pictures also outlive the worker, which the browser stops when idle
+const STORE = 'kelo-cdn-pictures-v1';
 // same address, same bytes: kept once made, oldest dropped first
 const made = new Map<string, Promise<Blob>>();
 
@@ -25,6 +27,21 @@ function picture(key: string, make: () => Promise<Blob>): Promise<Blob> {
   return p;
 }
 
+async function stored(key: string, make: () => Promise<Blob>): Promise<Blob> {
+  const url = `/__cdn-pictures/${encodeURIComponent(key)}`;
+  let cache: Cache | undefined;
+  try {
+    cache = await caches.open(STORE);
+    const hit = await cache.match(url);
+    if (hit) return await hit.blob();
+  } catch {
+    // no cache storage: draw every time
+  }
+  const blob = await make();
+  void cache?.put(url, new Response(blob, { headers: { 'content-type': blob.type } })).catch(() => undefined);
+  return blob;
+}
+
 const COMMON_HEADERS = { 'access-control-allow-origin': '*', 'x-content-type-options': 'nosniff' };
 
 async function answer(request: Request): Promise<Response> {
@@ -35,7 +52,7 @@ async function answer(request: Request): Promise<Response> {
   if (!address) return new Response('not found', { status: 404, statusText: 'Not Found', headers: { ...COMMON_HEADERS, 'content-type': 'text/plain' } });
   const key = `${address.a}_${address.b}.${address.format}?${address.width}x${address.height}`;
   try {
-    const blob = await picture(key, () => makePicture(address));
+    const blob = await picture(key, () => stored(key, () => makePicture(address)));
     return new Response(request.method === 'HEAD' ? null : blob, {
       status: 200,
       headers: {
