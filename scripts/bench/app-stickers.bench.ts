@@ -43,8 +43,16 @@ const closeDetail = `new Promise((resolve) => {
   check();
 })`;
 
+// a user past the privacy prompt, with the simulator's advert settings edited to leave appids
+// out: no banner frame and no video over the page, so the figures are the page's own
+const SETUP = `if (window === window.top) {
+  localStorage.setItem('kelo-app:privacyAgreed', '1');
+  localStorage.setItem('kelo-sim:ad-settings', JSON.stringify({ showcpmore: false }));
+}`;
+
 const bench: Bench = async ({ baseURL, browser }) => {
   const page = await browser.newPage({ viewport: { width: WIDTH_PX, height: 812 } });
+  await page.addInitScript(SETUP);
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Performance.enable');
   await page.goto(`${baseURL}/app/?width=${WIDTH_PX}`, { waitUntil: 'load' });
@@ -87,7 +95,7 @@ const bench: Bench = async ({ baseURL, browser }) => {
       { figure: 'cells in three screens', value: shape.screenCells * 3, openings: 1 },
       { figure: 'JS heap after GC with the detail open, median (MB)', value: round(median(heapMb), 2), openings: heapMb.length },
     ],
-    notes: [`cell size ${shape.cellPx} px; ${SETTLE_MS} ms allowed after each opening for the lazy pictures to be asked for`],
+    notes: [`cell size ${shape.cellPx} px; adverts off; ${SETTLE_MS} ms allowed after each opening for the lazy pictures to be asked for`],
   };
 };
 
