@@ -58,7 +58,8 @@ export default defineConfig({
     target: 'es2022',
     rolldownOptions: { input: htmlEntries() },
   },
-  server: { host: '127.0.0.1', port: 5173 },
+  // the picture CDN's worker is served from its source in dev, and must still cover /
+  server: { host: '127.0.0.1', port: 5173, headers: { 'service-worker-allowed': '/' } },
   test: {
     environment: 'happy-dom',
     include: ['app/**/*.test.ts', 'platform/**/*.test.ts', 'pages/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],

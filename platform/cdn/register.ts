@@ -1,8 +1,9 @@
 // Puts the picture CDN's service worker in charge of the simulator before any page asks for a
 // picture. Resolves false when it cannot (no service workers here, a dev server without the
-// built worker, or no answer in time); the app then starts without pictures.
+// worker, or no answer in time); the app then starts without pictures.
 
-export const SW_URL = '/sw.js';
+// the dev server has no built worker: it serves the source as a module instead
+export const SW_URL = import.meta.env.DEV ? '/platform/cdn/sw/main.ts' : '/sw.js';
 
 export async function ensureImageCdn(timeoutMs = 5000): Promise<boolean> {
   if (!('serviceWorker' in navigator)) return false;
@@ -10,7 +11,7 @@ export async function ensureImageCdn(timeoutMs = 5000): Promise<boolean> {
   if (sw.controller) return true;
   let reg: ServiceWorkerRegistration;
   try {
-    reg = await sw.register(SW_URL, { scope: '/' });
+    reg = await sw.register(SW_URL, { scope: '/', type: import.meta.env.DEV ? 'module' : 'classic' });
   } catch {
     return false;
   }
