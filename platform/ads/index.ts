@@ -44,4 +44,4 @@ export function showBannerAd(slot: HTMLElement, closed: () => void): void {
   showHouseBanner(slot, closed);
 }
 
-export { VIDEO_PLACEMENTS } from './video.ts';
+export { VIDEO_PLACEMENTS, stopVideoAds } from './video.ts';

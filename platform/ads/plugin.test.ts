@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { createAdPlugin, VIDEO_PLACEMENTS } from './index.ts';
+import { createAdPlugin, stopVideoAds, VIDEO_PLACEMENTS } from './index.ts';
 import { VIDEO_CLOSABLE_AFTER_MS } from './video.ts';
 
 const KNOWN = Object.keys(VIDEO_PLACEMENTS)[0];
@@ -64,4 +64,19 @@ test('the banner closes once, leaving its slot empty', () => {
   expect(closed).toHaveBeenCalledTimes(1);
   expect(slot.childElementCount).toBe(0);
   slot.remove();
+});
+
+test('stopping the adverts of an ended app takes the video away unreported, with those waiting', () => {
+  vi.useFakeTimers();
+  const done = vi.fn();
+  const plugin = createAdPlugin(screen);
+  plugin.showVideo(KNOWN, done);
+  plugin.showVideo(KNOWN, done);
+  stopVideoAds();
+  expect(overlays()).toHaveLength(0);
+  vi.advanceTimersByTime(60_000);
+  expect(overlays()).toHaveLength(0);
+  expect(done).not.toHaveBeenCalled();
+  plugin.showVideo(KNOWN, done);
+  expect(overlays()).toHaveLength(1);
 });

@@ -23,11 +23,21 @@ interface Request {
 
 export interface VideoPlayer {
   play(placementId: string, done?: (error?: string) => void): void;
+  /** ends the advert on screen and drops those waiting, without reporting to anyone */
+  stop(): void;
+}
+
+const players = new Set<VideoPlayer>();
+
+/** The app has ended: its adverts go with it. */
+export function stopVideoAds(): void {
+  for (const player of players) player.stop();
 }
 
 export function createVideoPlayer(screen: HTMLElement): VideoPlayer {
   const waiting: Request[] = [];
   let playing = false;
+  let shown: (() => void) | undefined;
 
   function next(): void {
     const request = waiting.shift();
@@ -36,13 +46,14 @@ export function createVideoPlayer(screen: HTMLElement): VideoPlayer {
       return;
     }
     playing = true;
-    open(screen, VIDEO_PLACEMENTS[request.placementId], () => {
+    shown = open(screen, VIDEO_PLACEMENTS[request.placementId], () => {
+      shown = undefined;
       request.done?.();
       next();
     });
   }
 
-  return {
+  const player: VideoPlayer = {
     play(placementId, done) {
       if (!Object.hasOwn(VIDEO_PLACEMENTS, placementId)) {
         setTimeout(() => done?.(`unknown placement id: ${String(placementId)}`), 0);
@@ -52,10 +63,19 @@ export function createVideoPlayer(screen: HTMLElement): VideoPlayer {
       waiting.push({ placementId, done });
       if (!playing) next();
     },
+    stop() {
+      waiting.length = 0;
+      shown?.();
+      shown = undefined;
+      playing = false;
+    },
   };
+  players.add(player);
+  return player;
 }
 
-function open(screen: HTMLElement, clip: Clip, closed: () => void): void {
+/** Shows the advert; gives a function that takes it away unreported. */
+function open(screen: HTMLElement, clip: Clip, closed: () => void): () => void {
   const doc = screen.ownerDocument;
   const view = doc.defaultView ?? window;
   if (view.getComputedStyle(screen).position === 'static') screen.style.position = 'relative';
@@ -112,15 +132,19 @@ function open(screen: HTMLElement, clip: Clip, closed: () => void): void {
   frame = view.requestAnimationFrame(draw);
   drawClip(canvas, clip, 0);
 
-  control.addEventListener('click', () => {
-    if (control.disabled) return;
+  const remove = (): void => {
     view.clearInterval(tick);
     view.cancelAnimationFrame(frame);
     overlay.remove();
+  };
+  control.addEventListener('click', () => {
+    if (control.disabled) return;
+    remove();
     closed();
   });
 
   screen.append(overlay);
+  return remove;
 }
 
 // bouncing faces over a slow gradient; the words arrive after a second and stay
