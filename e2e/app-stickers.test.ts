@@ -27,17 +27,21 @@ test.beforeEach(async ({ page }) => {
   await page.addInitScript(NO_ADVERTS);
 });
 
+// a new window's page comes through the picture CDN's service worker, which may still be busy
+// drawing the pictures of the page beneath
+const OPENING = { timeout: 15_000 };
+
 const win = (page: Page, path: string): FrameLocator => page.frameLocator(`iframe[title="${path}"]`);
 
 async function openApp(page: Page, query = ''): Promise<void> {
   await page.goto(`/app/${query}`);
-  await expect(win(page, HOME).locator(`[data-page="${HOME}"]`)).toBeVisible();
+  await expect(win(page, HOME).locator(`[data-page="${HOME}"]`)).toBeVisible(OPENING);
 }
 
 async function openBoard(page: Page): Promise<FrameLocator> {
   await page.locator(`.sim-tab[data-path="${BOARD}"]`).click();
   const board = win(page, BOARD);
-  await expect(board.locator(`[data-page="${BOARD}"]`)).toBeVisible();
+  await expect(board.locator(`[data-page="${BOARD}"]`)).toBeVisible(OPENING);
   return board;
 }
 
@@ -97,7 +101,7 @@ test.describe('browsing stickers', () => {
     await chosen.click();
 
     const detail = win(page, DETAIL);
-    await expect(detail.locator(`[data-page="${DETAIL}"]`)).toBeVisible();
+    await expect(detail.locator(`[data-page="${DETAIL}"]`)).toBeVisible(OPENING);
     await expect(detail.locator('.hoc-nav-bar-sgm h1')).toHaveText('表情包乐园');
     await expect(detail.locator('.more')).toHaveText('更多表情包');
     await expect(detail.locator('.large img')).toHaveAttribute('src', url!);
@@ -127,7 +131,7 @@ test.describe('browsing stickers', () => {
     const orders: Array<Array<string | null>> = [];
     for (let i = 0; i < 2; i++) {
       await home.locator('button[data-url]').first().click();
-      await expect(detail.locator('.hoc-classify-list-biaoqing-bao button').first()).toBeVisible();
+      await expect(detail.locator('.hoc-classify-list-biaoqing-bao button').first()).toBeVisible(OPENING);
       orders.push(await urlsOf(detail, 'hoc-classify-list-biaoqing-bao'));
       await detail.locator('.hoc-nav-bar-sgm button').click();
       await expect(page.locator(`iframe[title="${DETAIL}"]`)).toHaveCount(0);
@@ -147,7 +151,7 @@ test.describe('the detail grid', () => {
       await openApp(page, `?width=${width}`);
       await win(page, HOME).locator('button[data-url]').first().click();
       const cells = win(page, DETAIL).locator('.hoc-classify-list-biaoqing-bao button');
-      await expect(cells.first()).toBeVisible();
+      await expect(cells.first()).toBeVisible(OPENING);
       const boxes = await cells.evaluateAll((els) => els.slice(0, 4).map((el) => el.getBoundingClientRect()));
       for (const box of boxes) expect([box.width, box.height]).toEqual([side, side]);
       // three to a row, the fourth on the next
@@ -174,7 +178,7 @@ test.describe('the detail grid', () => {
     await openApp(page);
     await win(page, HOME).locator('button[data-url]').first().click();
     const cell = win(page, DETAIL).locator('.hoc-classify-list-biaoqing-bao button').first();
-    await expect(cell).toBeVisible();
+    await expect(cell).toBeVisible(OPENING);
     const before = await cell.boundingBox();
     await cell.locator('img').evaluate((img: HTMLImageElement) => (img.src = 'https://img1.kelocdn.example/sticker/not-a-picture'));
     await expect(cell.locator('img')).toHaveCSS('visibility', 'hidden');
