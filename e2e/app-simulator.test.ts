@@ -293,3 +293,13 @@ test('the clock offset moves every reading of the app clock', async ({ page }) =
   await page.getByRole('button', { name: 'Reset' }).click();
   expect(Math.abs(((await call(page, HOME, 'now')) as number) - Date.now())).toBeLessThan(5_000);
 });
+
+test('the app can end itself; tapping its icon starts it again with global data gone', async ({ page }) => {
+  await openSimulator(page);
+  await call(page, HOME, 'setGlobal', 'bizhi_src', 'x');
+  await call(page, HOME, 'exitApp');
+  await expect(page.locator('iframe.sim-window')).toHaveCount(0);
+  await page.getByRole('button', { name: 'Kelo表情' }).click();
+  await expect(page.frameLocator(`iframe[data-path="${HOME}"]`).locator(`[data-page="${HOME}"]`)).toBeVisible();
+  expect(await call(page, HOME, 'getGlobal', 'bizhi_src')).toBeUndefined();
+});
