@@ -64,11 +64,30 @@ test.each([
   expect(feedbackStore(app.db).latest(10)).toEqual([]);
 });
 
+test.each([
+  ['plain text', 'text/plain', 'hello'],
+  ['a form with the field twice', 'application/x-www-form-urlencoded', 'text=a&text=b'],
+])('%s is refused with a JSON 4xx and stores nothing', async (_, contentType, payload) => {
+  const res = await post(payload, contentType);
+  expect(res.statusCode).toBeGreaterThanOrEqual(400);
+  expect(res.statusCode).toBeLessThan(500);
+  expect(res.json()).toMatchObject({ code: res.statusCode });
+  expect(feedbackStore(app.db).latest(10)).toEqual([]);
+});
+
 test('a request far too large is refused without a 500', async () => {
   const res = await post({ text: 'x'.repeat(100_000) });
   expect(res.statusCode).toBeGreaterThanOrEqual(400);
   expect(res.statusCode).toBeLessThan(500);
   expect(feedbackStore(app.db).latest(10)).toEqual([]);
+});
+
+test('one address may send ten messages a minute; the next is refused with a JSON 429', async () => {
+  for (let i = 0; i < 10; i++) expect((await post({ text: `no. ${i}` })).statusCode).toBe(201);
+  const res = await post({ text: 'one more' });
+  expect(res.statusCode).toBe(429);
+  expect(res.json()).toMatchObject({ code: 429 });
+  expect(feedbackStore(app.db).latest(20)).toHaveLength(10);
 });
 
 test('the store keeps messages newest first', () => {

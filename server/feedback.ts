@@ -3,6 +3,8 @@ import { feedbackStore } from './db/feedback.ts';
 
 export const FEEDBACK_TEXT_MAX_CHARS = 500;
 export const FEEDBACK_CONTACT_MAX_CHARS = 100;
+/** messages one address may send in a minute: enough for a person, not for a script filling the table */
+export const FEEDBACK_PER_MINUTE = 10;
 
 interface FeedbackBody {
   text: string;
@@ -19,6 +21,7 @@ const feedback: FastifyPluginAsync = async (app) => {
 
   app.post<{ Body: FeedbackBody }>('/api/feedback', {
     bodyLimit: 16 * 1024,
+    config: { rateLimit: { max: FEEDBACK_PER_MINUTE, timeWindow: 60_000 } },
     schema: {
       body: {
         type: 'object',
