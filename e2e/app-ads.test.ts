@@ -136,3 +136,11 @@ test('the detail page brings the video 1500 ms after it opens, even during a qui
   await close.click();
   await expect(video(page)).toHaveCount(0);
 });
+
+test('the sticker board brings the video too, with its banner', async ({ page }) => {
+  await openSimulator(page);
+  await expect(video(page)).toHaveCount(0);
+  await page.getByRole('tab', { name: '表情包' }).click();
+  await expect(banner(win(page, BOARD))).toBeVisible();
+  await expect(video(page)).toBeVisible();
+});
