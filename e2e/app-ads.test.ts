@@ -85,6 +85,7 @@ test('the sticker board shows its banner during a quiet period, and closing it s
 
 test('banners need entry 6 of appids above 100, and nothing shows without a usable appids', async ({ page }) => {
   test.setTimeout(60_000);
+  await page.clock.install();
   await openSimulator(page);
   // the video ignores the threshold, but needs a well-formed appids all the same
   const cases: Array<[string, unknown[] | undefined, boolean, boolean]> = [
@@ -102,7 +103,7 @@ test('banners need entry 6 of appids above 100, and nothing shows without a usab
       await expect(banner(detail)).toHaveCount(banners ? 1 : 0);
       if (videos) await expect(video(page)).toBeVisible();
       else {
-        await page.waitForTimeout(2000);
+        await page.clock.runFor(3000);
         await expect(video(page)).toHaveCount(0);
       }
     });
