@@ -60,6 +60,13 @@ describe('with the storage permission held', () => {
     expect(rt.progress).toBeUndefined();
   });
 
+  test('with no picture shown the save fails as a download would, fetching nothing', () => {
+    page('').save.download();
+    expect(rt.downloads).toHaveLength(0);
+    expect(rt.alerts).toEqual([{ title: '温馨提示', message: '保存失败' }]);
+    expect(rt.progressLog).toEqual(['show', 'hide']);
+  });
+
   test('the name is formed at the press and the picture is the one shown then', () => {
     const { save, src } = page();
     src.value = 'https://img.example/sticker/grid.png';

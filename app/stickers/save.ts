@@ -66,6 +66,11 @@ export function useSave(src: Readonly<Ref<string>>, showtips: Ref<boolean>): Sav
     checkPermision(STORAGE_PERMISSION, (granted) => {
       if (!granted) return;
       rt.showProgress({ title: PROGRESS_TITLE, text: '', modal: false });
+      // no picture shown: an empty address would fetch the page itself and save that
+      if (url === '') {
+        finish(DOWNLOAD_FAILED);
+        return;
+      }
       try {
         rt.download(url, path, (state) => {
           if (state !== DOWNLOAD_COMPLETE) {
