@@ -1,0 +1,117 @@
+// The login page's server and captcha: the phone-taken exchange beside a bare route of the
+// same server, log-in latency under 20 clients, and the captcha's redraw per knob move.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import autocannon from 'autocannon';
+import { accountStore } from '../../server/db/accounts.ts';
+import { openDatabase } from '../../server/db/index.ts';
+import { hashPassword } from '../../server/passwords.ts';
+import { median, percentile, startServer, type Bench } from './lib.ts';
+
+const PHONE = '13800138000';
+const PWD = 'abc123';
+
+function cannon(opts: autocannon.Options): Promise<autocannon.Result> {
+  return new Promise((resolve, reject) => {
+    autocannon(opts, (err, result) => (err ? reject(err) : resolve(result)));
+  });
+}
+
+const bench: Bench = async ({ baseURL, browser }) => {
+  const dir = mkdtempSync(join(tmpdir(), 'kelo-bench-login-'));
+  const dbPath = join(dir, 'kelo.db');
+  // an account made beforehand, straight into the database the server will open
+  const db = openDatabase(dbPath);
+  const store = accountStore(db);
+  const hash = await hashPassword(PWD);
+  store.create(PHONE, hash, Date.now());
+  for (let i = 0; i < 20; i++) store.create(`1380013${String(8000 + i)}`, hash, Date.now());
+  db.close();
+  // its own server: the shared one holds every address to the per-minute limit
+  const server = await startServer({ DB_PATH: dbPath, RATE_LIMIT_PER_MINUTE: '1000000000', LOG_LEVEL: 'warn' });
+  const rows: Array<Record<string, string | number>> = [];
+  const notes: string[] = [];
+  try {
+    const run = (path: string, duration: number) => cannon({ url: `${server.baseURL}${path}`, connections: 10, duration });
+    const BARE = '/api/health';
+    const EXISTS = `/api/account/exists?phone=${PHONE}`;
+    await run(BARE, 2); // warm both up, then take turns, so that drift weighs on both alike
+    await run(EXISTS, 2);
+    const bare: autocannon.Result[] = [];
+    const exists: autocannon.Result[] = [];
+    for (let round = 0; round < 3; round++) {
+      bare.push(await run(BARE, 3));
+      exists.push(await run(EXISTS, 3));
+    }
+    const row = (what: string, results: autocannon.Result[]) => ({
+      what,
+      'req/s': Math.round(median(results.map((r) => r.requests.average))),
+      'p50 ms': median(results.map((r) => r.latency.p50)),
+      'p99 ms': median(results.map((r) => r.latency.p99)),
+      errors: results.reduce((n, r) => n + r.non2xx + r.errors, 0),
+    });
+    const bareRow = row('bare route GET /api/health', bare);
+    const existsRow = row('phone taken GET /api/account/exists', exists);
+    rows.push(bareRow, existsRow);
+    notes.push(`phone taken / bare route: ${(existsRow['req/s'] / bareRow['req/s']).toFixed(2)} (aim: at least 0.70; medians of 3 turns of 3 s, 10 connections)`);
+
+    // one account per client: log-ins of one number at once count against its failure limit until they end
+    let next = 0;
+    const logins = Array.from({ length: 20 }, (_, i) => `1380013${String(8000 + i)}`);
+    const login = await cannon({
+      url: `${server.baseURL}/api/account/login`,
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      connections: 20,
+      requests: [{
+        setupRequest: (req) => ({ ...req, body: `phone=${logins[next++ % logins.length]}&pwd=${PWD}` }),
+      }],
+      amount: 200,
+      timeout: 60,
+    });
+    rows.push({ what: 'log in POST /api/account/login, 20 clients', 'req/s': Math.round(login.requests.average), 'p50 ms': login.latency.p50, 'p99 ms': login.latency.p99, errors: login.non2xx + login.errors });
+    notes.push('a log-in is one scrypt hash (N=2^17, r=8, p=1: 128 MiB, memory-bound); 20 at once queue on it');
+  } finally {
+    await server.stop();
+    rmSync(dir, { recursive: true, force: true });
+  }
+
+  const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+  try {
+    await page.goto(`${baseURL}/pages/login/`);
+    await page.click('#login');
+    // drawn once the picture has come
+    await page.waitForFunction(() => {
+      const c = document.querySelector<HTMLCanvasElement>('.rotateCan')!;
+      return c.getContext('2d')!.getImageData(100, 100, 1, 1).data[3] > 0;
+    });
+    // as text: a compiled function would carry helpers the page does not have
+    const perMove = (await page.evaluate(`(async () => {
+      const knob = document.querySelector('.slideDragBtn');
+      function at(type, target, x) {
+        target.dispatchEvent(new MouseEvent(type, { bubbles: true, cancelable: true, clientX: x, screenX: x }));
+      }
+      at('mousedown', knob, 0);
+      const batches = [];
+      const MOVES = 5;
+      let x = 0;
+      for (let b = -20; b < 300; b++) {
+        const t0 = performance.now();
+        for (let i = 0; i < MOVES; i++) at('mousemove', document, (x += 7) % 158);
+        if (b >= 0) batches.push((performance.now() - t0) / MOVES);
+        // a few moves come in each frame; the frame is drawn between them
+        await new Promise((done) => requestAnimationFrame(done));
+      }
+      at('mouseup', document, 0);
+      return batches;
+    })()`)) as number[];
+    rows.push({ what: 'captcha redraw per knob move (clear, turn, draw)', 'p50 ms': Number(median(perMove).toFixed(4)), 'p99 ms': Number(percentile(perMove, 99).toFixed(4)) });
+    notes.push('redraw: 300 frames of 5 synthetic moves each in headless Chromium, after 20 to warm up; time per move on the page\'s thread (aim: under 1 ms at the median)');
+  } finally {
+    await page.close();
+  }
+  return { name: 'login page and its server', rows, notes };
+};
+
+export default bench;
