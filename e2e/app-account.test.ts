@@ -1,6 +1,10 @@
 import { resolve } from 'node:path';
 import Database from 'better-sqlite3';
-import { expect, test, type FrameLocator, type Page } from '@playwright/test';
+import { expect as baseExpect, test, type FrameLocator, type Page } from '@playwright/test';
+
+// a new window's page comes through the picture CDN's service worker, which may still be busy
+// drawing the pictures of the page beneath
+const expect = baseExpect.configure({ timeout: 15_000 });
 
 const MINE = 'pages/user/user';
 const VIEWER = 'pages/web-view/web-view';

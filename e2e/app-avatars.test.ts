@@ -1,6 +1,10 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { expect, test, type FrameLocator, type Page } from '@playwright/test';
+import { expect as baseExpect, test, type FrameLocator, type Page } from '@playwright/test';
+
+// a new window's page comes through the picture CDN's service worker, which may still be busy
+// drawing the pictures of the page beneath
+const expect = baseExpect.configure({ timeout: 15_000 });
 
 interface Avatar {
   src: string;
