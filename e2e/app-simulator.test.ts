@@ -69,6 +69,8 @@ test('a window opens over the page and closing it shows the page exactly as it w
 
 test('each tab keeps its page alive, and a top-level page cannot close itself', async ({ page }) => {
   await openSimulator(page);
+  // no video advert over the tab bar
+  await call(page, HOME, 'setGlobal', 'showcpmore', false);
   await page.getByRole('tab', { name: '表情包' }).click();
   await expect(topWindow(page)).toHaveAttribute('data-path', BOARD);
   await expect(page.frameLocator(`iframe[data-path="${BOARD}"]`).locator(`[data-page="${BOARD}"]`)).toBeVisible();
