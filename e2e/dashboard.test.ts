@@ -2,6 +2,8 @@ import { expect, test, type Page } from '@playwright/test';
 
 const URL = '/pages/dashboard/';
 const AREAS = ['block1', 'block2', 'block3', 'block4', 'block5', 'block6', 'block7', 'block8', 'block9', 'mapChart'];
+// a loaded machine draws ten charts slowly: give the marks time
+const DRAWN_MS = 20_000;
 const COUNTERS: Array<[string, string]> = [
   ['#caseTotal', '43'],
   ['#caseTreated', '40'],
@@ -14,9 +16,10 @@ const COUNTERS: Array<[string, string]> = [
 ];
 
 test.use({ viewport: { width: 1920, height: 1080 } });
+test.describe.configure({ timeout: 60_000 });
 
 /** Opens the dashboard with the rolling numbers on a fake clock; returns the console lines. */
-async function open(page: Page): Promise<{ logs: string[]; errors: string[] }> {
+async function open(page: Page, { fakeClock = true } = {}): Promise<{ logs: string[]; errors: string[] }> {
   const logs: string[] = [];
   const errors: string[] = [];
   page.on('console', (msg) => (msg.type() === 'error' ? errors : logs).push(msg.text()));
@@ -24,13 +27,13 @@ async function open(page: Page): Promise<{ logs: string[]; errors: string[] }> {
     errors.push(`dialog: ${dialog.message()}`);
     void dialog.dismiss();
   });
-  await page.clock.install();
+  if (fakeClock) await page.clock.install();
   await page.goto(URL);
   return { logs, errors };
 }
 
 async function settle(page: Page, drawn: string[]): Promise<void> {
-  for (const id of drawn) await expect(page.locator(`#${id}`)).toHaveClass(/chart-done/);
+  for (const id of drawn) await expect(page.locator(`#${id}`)).toHaveClass(/chart-done/, { timeout: DRAWN_MS });
   await page.clock.runFor(3000);
 }
 
@@ -104,17 +107,32 @@ test('a rate missing from event is reported by the count-up and only its number 
 test('a name with markup in it is shown as text in its tooltip and runs nothing', async ({ page }) => {
   const name = '<img src=x onerror=alert(1)>';
   await page.route('**/data/grid.json', (route) => route.fulfill({ json: [{ name, value: 10 }] }));
-  const { errors } = await open(page);
-  await settle(page, AREAS);
+  // a type's name stands one character a line under its bar, so this one is short
+  const typeName = '<b>教育</b>';
+  await page.route('**/data/event-type.json', (route) => route.fulfill({ json: [{ name: typeName, dealt: 5, dealing: 3, undeal: 10 }] }));
+  // the axis tooltip is throttled on the real clock
+  const { errors } = await open(page, { fakeClock: false });
+  for (const id of AREAS) await expect(page.locator(`#${id}`)).toHaveClass(/chart-done/, { timeout: DRAWN_MS });
   await expect(page.locator('#team-box .caption')).toHaveText(name);
   // the one slice runs anticlockwise from the top, so it covers the ring's left side
   const box = (await page.locator('#block2').boundingBox())!;
   await page.mouse.move(box.x + box.width * 0.35 - 73.5, box.y + box.height / 2);
-  await page.clock.runFor(500);
-  const tooltip = page.locator('#block2 div').filter({ hasText: '占比' }).last();
+  // the chart's tooltip box is the last element in it
+  const tooltip = page.locator('#block2 .chart-host > div').last();
   await expect(tooltip).toContainText(name);
   await expect(tooltip).toContainText('占比：100%');
   await expect(page.locator('#block2 img')).toHaveCount(0);
+
+  // the standard tooltip of the stacked bars, over the one category
+  const bars = (await page.locator('#block6').boundingBox())!;
+  const barTip = page.locator('#block6 .chart-host > div').last();
+  let nudge = 0;
+  await expect(async () => {
+    // the axis pointer follows the pointer only once it is over the chart
+    await page.mouse.move(bars.x + bars.width / 2 + (nudge++ % 5), bars.y + 40);
+    await expect(barTip).toContainText(`${typeName}已办结5办理中3未办理10`, { timeout: 1000 });
+  }).toPass({ timeout: 15_000 });
+  await expect(page.locator('#block6 b')).toHaveCount(0);
   expect(errors).toEqual([]);
 });
 

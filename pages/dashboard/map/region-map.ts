@@ -56,7 +56,7 @@ export function mapSeries(): NonNullable<EChartsOption['series']> {
         zlevel: 1,
         rippleEffect: { brushType: 'stroke', scale: 5, period: 4 },
         symbolSize: 10,
-        label: { show: true, position: 'bottom', distance: 5, formatter: '{b}', fontSize: 14, color: '#e6f4ff' },
+        label: { show: true, position: 'bottom', distance: 5, formatter: '{b}', fontSize: 14, color: '#e6f4ff', textBorderColor: '#021430', textBorderWidth: 3 },
         emphasis: { label: { show: true } },
         data: lines.map(([from]) => ({ name: from.fromName, value: [...from.coord, from.value], itemStyle: { color: colourScale(from.value) } })),
       },
@@ -68,7 +68,7 @@ export function mapSeries(): NonNullable<EChartsOption['series']> {
         symbolSize: 50,
         // the shield stands on its point, so lift it by half its height
         symbolOffset: [0, '-50%'],
-        label: { show: true, position: 'bottom', formatter: '{b}', fontSize: 15, fontWeight: 'bold', color: '#ffffff' },
+        label: { show: true, position: 'bottom', formatter: '{b}', fontSize: 15, fontWeight: 'bold', color: '#ffffff', textBorderColor: '#021430', textBorderWidth: 3 },
         emphasis: { label: { color: '#ffde00' } },
         data: [{ name: hub, value: [...hubCoord, HUB_MARKER_VALUE] }],
       },

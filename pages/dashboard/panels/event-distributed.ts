@@ -27,7 +27,7 @@ export function roseOption(data: unknown): EChartsOption {
         startAngle: 0,
         selectedMode: 'single',
         avoidLabelOverlap: false,
-        label: { show: true, position: 'outside', formatter: '{b}', fontSize: 11 },
+        label: { show: true, position: 'outside', formatter: '{b}', fontSize: 11, color: '#d6e6ff', textBorderWidth: 0 },
         labelLine: { show: true, length: 5, length2: 10, smooth: false },
         data: list.map((row, i) => ({
           value: num(row.value),
