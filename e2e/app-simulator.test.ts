@@ -305,3 +305,13 @@ test('the app can end itself; tapping its icon starts it again with global data 
   await expect(page.frameLocator(`iframe[data-path="${HOME}"]`).locator(`[data-page="${HOME}"]`)).toBeVisible();
   expect(await call(page, HOME, 'getGlobal', 'bizhi_src')).toBeUndefined();
 });
+
+test('restarting the app leaves nothing of a playing video advert', async ({ page }) => {
+  await openSimulator(page);
+  await call(page, HOME, 'showVideoAd', '1106812345');
+  const video = page.locator('.sim-screen [role="dialog"]');
+  await expect(video).toBeVisible();
+  await page.getByRole('button', { name: 'Restart app', exact: true }).click();
+  await expect(page.frameLocator(`iframe[data-path="${HOME}"]`).locator(`[data-page="${HOME}"]`)).toBeVisible();
+  await expect(video).toHaveCount(0);
+});

@@ -399,6 +399,7 @@ export function createSession(initialWidth: number) {
     state.prompts = [];
     state.versions.globals++;
     state.run++;
+    adPlugin = undefined;
   }
 
   function exit() {
