@@ -2,7 +2,11 @@
 export interface Category {
   name: string;
   groups: Array<{ heading: string; items: string[] }>;
+  /** product pictures that suit the category, taken in turn by its tiles */
+  pictures: number[];
 }
+
+const PICTURES = [[2, 1, 3], [11, 9, 10], [9, 10, 16], [13, 11, 14], [5, 6, 7], [12, 6, 7], [4, 7, 16], [15, 4, 16], [9, 10, 8], [13, 14, 15], [11, 12, 8], [14, 10, 9], [16, 7, 8]];
 
 const RAW: Array<[string, string[], string[]]> = [
   ['酒水食品', ['白酒', '葡萄酒', '啤酒', '黄酒', '洋酒', '果酒', '饮料', '茶叶', '休闲零食'], ['坚果炒货', '糖果巧克力', '饼干糕点', '方便速食', '粮油调味', '牛奶乳品', '生鲜水果', '肉禽蛋品', '地方特产']],
@@ -20,8 +24,9 @@ const RAW: Array<[string, string[], string[]]> = [
   ['旅游生活', ['机票', '酒店', '门票', '跟团游', '自由行', '签证', '租车', '邮轮', '当地玩乐'], ['旅行箱', '颈枕', '眼罩', '洗漱包', '转换插头', '充电宝', '防晒衣', '遮阳伞', '相机']],
 ];
 
-export const CATEGORIES: Category[] = RAW.map(([name, first, second]) => ({
+export const CATEGORIES: Category[] = RAW.map(([name, first, second], i) => ({
   name,
+  pictures: PICTURES[i],
   groups: [
     { heading: '热门分类', items: first },
     { heading: '精选推荐', items: second },
