@@ -60,13 +60,14 @@ test('passing the captcha sends the login at once and hides the layer 800 ms lat
   await page.clock.install({ time: new Date('2026-01-05T08:00:00Z') });
   await page.goto(PAGE);
   await holdClock(page);
-  await page.fill('#logphone', '13800138000');
+  const phone = freshPhone();
+  await page.fill('#logphone', phone);
   await page.fill('#logpwd', 'abc123');
   await page.click('#login');
   const login = page.waitForRequest((r) => r.url().endsWith('/api/account/login') && r.method() === 'POST');
   const reply = page.waitForResponse((r) => r.url().endsWith('/api/account/login'));
   await dragKnob(page, UPRIGHT_PX);
-  expect((await login).postData()).toBe('phone=13800138000&pwd=abc123');
+  expect((await login).postData()).toBe(`phone=${phone}&pwd=abc123`);
   await expect(page.locator('.slideDragBtn')).toHaveClass(/control-btn-suc/);
   await reply;
   await page.clock.runFor(790);
@@ -78,6 +79,23 @@ test('passing the captcha sends the login at once and hides the layer 800 ms lat
   await expect(messageBox(page)).toHaveText('手机号码或密码错误');
   await expect(page.locator('#login')).toHaveText('登录');
   await expect(page.locator('#login')).toBeEnabled();
+});
+
+test('a log-in that gets no answer gives the button back and says the network failed', async ({ page }) => {
+  await fixRandom(page);
+  await page.goto(PAGE);
+  await page.fill('#logphone', freshPhone());
+  await page.fill('#logpwd', 'abc123');
+  await page.click('#login');
+  await dragKnob(page, UPRIGHT_PX);
+  await expect(messageBox(page)).toHaveText('手机号码或密码错误');
+  // the captcha is passed: the next click sends at once, and this one gets no answer
+  await page.route('**/api/account/login', (route) => route.abort('connectionreset'));
+  await page.click('#login');
+  await expect(messageBox(page)).toHaveText('网络连接失败，请稍后重试');
+  await expect(page.locator('#login')).toHaveText('登录');
+  await expect(page.locator('#login')).toBeEnabled();
+  await expect(page.locator('#box-bg')).toBeHidden();
 });
 
 test('a release off upright fails, shakes and comes back for another try', async ({ page }) => {
