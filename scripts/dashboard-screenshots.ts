@@ -1,0 +1,90 @@
+// Takes the dashboard's pictures for the README and the launcher card, from a built site
+// (SITE_DIR, default dist-dashboard), as small palette PNGs:
+//   npx vite build -c scripts/dashboard.vite.config.ts && npx tsx scripts/dashboard-screenshots.ts
+import { writeFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { crc32, deflateSync } from 'node:zlib';
+import type { Page } from '@playwright/test';
+import gifenc from 'gifenc';
+import { launchBrowser, ROOT, startServer } from './bench/lib.ts';
+
+// gifenc is CommonJS: its functions hang off the default export
+const { applyPalette, quantize } = gifenc as unknown as typeof import('gifenc');
+const PATH = '/pages/dashboard/';
+// where the hub's shield stands on a 1920 × 1080 screen
+const SHIELD_PX = { x: 1094, y: 456 };
+
+function chunk(type: string, data: Buffer): Buffer {
+  const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+  const out = Buffer.alloc(body.length + 8);
+  out.writeUInt32BE(data.length, 0);
+  body.copy(out, 4);
+  out.writeUInt32BE(crc32(body), body.length + 4);
+  return out;
+}
+
+function png8(rgba: Uint8Array, width: number, height: number, colours: number): Buffer {
+  const palette = quantize(rgba, colours);
+  const index = applyPalette(rgba, palette);
+  const rows = Buffer.alloc((width + 1) * height);
+  for (let y = 0; y < height; y++) rows.set(index.subarray(y * width, (y + 1) * width), y * (width + 1) + 1);
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 3, 0, 0, 0], 8);
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('PLTE', Buffer.from(palette.flatMap(([r, g, b]) => [r, g, b]))),
+    chunk('IDAT', deflateSync(rows, { level: 9 })),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+/** The page's screenshot scaled to the given width, as RGBA pixels, scaled by the browser itself. */
+async function pixels(page: Page, width: number): Promise<{ rgba: Uint8Array; width: number; height: number }> {
+  const shot = (await page.screenshot()).toString('base64');
+  const scaled = await page.evaluate(
+    async ({ shot, width }) => {
+      const img = new Image();
+      img.src = `data:image/png;base64,${shot}`;
+      await img.decode();
+      const height = Math.round((img.height * width) / img.width);
+      const canvas = new OffscreenCanvas(width, height);
+      const ctx = canvas.getContext('2d')!;
+      ctx.imageSmoothingQuality = 'high';
+      ctx.drawImage(img, 0, 0, width, height);
+      return { data: Array.from(ctx.getImageData(0, 0, width, height).data), height };
+    },
+    { shot, width },
+  );
+  return { rgba: Uint8Array.from(scaled.data), width, height: scaled.height };
+}
+
+const server = await startServer({ SITE_DIR: resolve(ROOT, process.env.SITE_DIR ?? 'dist-dashboard') });
+const browser = await launchBrowser();
+try {
+  const wall = await browser.newPage({ viewport: { width: 1920, height: 1080 } });
+  await wall.goto(`${server.baseURL}${PATH}`);
+  await wall.waitForFunction(() => document.querySelectorAll('.chart-done').length === 10, undefined, { timeout: 30_000 });
+  await wall.waitForTimeout(3000);
+  // the hub's tooltip, to show what pointing at the map gives
+  await wall.mouse.move(SHIELD_PX.x, SHIELD_PX.y);
+  await wall.waitForTimeout(300);
+  await wall.mouse.move(SHIELD_PX.x + 1, SHIELD_PX.y + 1);
+  await wall.waitForTimeout(500);
+  const big = await pixels(wall, 1440);
+  writeFileSync(resolve(ROOT, 'docs/screenshots/dashboard-wall.png'), png8(big.rgba, big.width, big.height, 256));
+
+  await wall.mouse.move(0, 1079);
+  await wall.setViewportSize({ width: 1600, height: 1200 });
+  await wall.reload();
+  await wall.waitForFunction(() => document.querySelectorAll('.chart-done').length === 10, undefined, { timeout: 30_000 });
+  await wall.waitForTimeout(3000);
+  const thumb = await pixels(wall, 800);
+  writeFileSync(resolve(ROOT, 'public/launcher/dashboard.png'), png8(thumb.rgba, thumb.width, thumb.height, 256));
+} finally {
+  await browser.close();
+  await server.stop();
+}
+console.log('wrote docs/screenshots/dashboard-wall.png and public/launcher/dashboard.png');
