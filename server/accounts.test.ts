@@ -1,10 +1,13 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { startHarness, type Harness } from './testing/harness.ts';
 import { gatewaySender } from './sms.ts';
 import { createServer } from 'node:http';
 import { once } from 'node:events';
 import type { AddressInfo } from 'node:net';
+
+// every password hash is a real scrypt of the production cost: about a second each on a busy machine
+vi.setConfig({ testTimeout: 60_000, hookTimeout: 30_000 });
 
 const PHONE = '13800138000';
 let h: Harness;
@@ -210,13 +213,13 @@ describe('log in', () => {
     expect(locked.json()).toEqual({ code: 429, msg: '登录失败次数过多，请15分钟后再试' });
     h.clock.advance(11 * 60_000);
     expect((await h.form('POST', '/api/account/login', { phone: PHONE, pwd: 'abc123' })).json().code).toBe(200);
-  }, 20_000);
+  });
 
   test('many wrong tries at once cannot slip past the limit', async () => {
     const replies = await Promise.all(Array.from({ length: 8 }, () => h.form('POST', '/api/account/login', { phone: PHONE, pwd: 'wrong1' })));
     expect(replies.filter((r) => r.statusCode === 401)).toHaveLength(5);
     expect(replies.filter((r) => r.statusCode === 429)).toHaveLength(3);
-  }, 20_000);
+  });
 });
 
 test('each exchange is limited per address, with a clear message', async () => {
