@@ -5,7 +5,7 @@
 // the dev server has no built worker: it serves the source as a module instead
 export const SW_URL = import.meta.env.DEV ? '/platform/cdn/sw/main.ts' : '/sw.js';
 
-export async function ensureImageCdn(timeoutMs = 5000): Promise<boolean> {
+export async function ensureImageCdn(timeoutMs = 15_000): Promise<boolean> {
   if (!('serviceWorker' in navigator)) return false;
   const sw = navigator.serviceWorker;
   if (sw.controller) return true;
