@@ -13,7 +13,7 @@ test('a spin started and stopped reports the pips left on the three dice', async
 
   await btn.click();
   await expect(btn).toHaveText('停止');
-  await expect(btn).toHaveCSS('background-color', 'rgb(230, 67, 64)');
+  await expect(btn).toHaveCSS('background-color', 'rgb(201, 48, 44)');
   const seen = new Set<string>();
   for (let i = 0; i < 10; i++) {
     seen.add(String(await faces.evaluateAll((imgs) => imgs.map((img) => img.getAttribute('src')))));
@@ -22,7 +22,7 @@ test('a spin started and stopped reports the pips left on the three dice', async
   expect(seen.size).toBeGreaterThan(1);
   await btn.click();
   await expect(btn).toHaveText('摇一摇');
-  await expect(btn).toHaveCSS('background-color', 'rgb(43, 178, 76)');
+  await expect(btn).toHaveCSS('background-color', 'rgb(26, 127, 55)');
   const sum = Number(/^所得的点数为：(\d+)$/.exec((await text.textContent())!)![1]);
   const pips = await faces.evaluateAll((imgs) => imgs.map((img) => Number(/(\d)-point/.exec(img.getAttribute('src')!)![1])));
   expect(pips.reduce((a, b) => a + b)).toBe(sum);

@@ -2,8 +2,9 @@
 
 const IDLE_LABEL = '摇一摇';
 const SPINNING_LABEL = '停止';
-const IDLE_COLOR = '#2bb24c';
-const SPINNING_COLOR = '#e64340';
+// dark enough for the white label to read
+const IDLE_COLOR = '#1a7f37';
+const SPINNING_COLOR = '#c9302c';
 const RESULT_PREFIX = '所得的点数为：';
 const TICK_MS = 10;
 const FACES = 6;
