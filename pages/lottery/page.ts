@@ -76,10 +76,18 @@ export class Page {
       item.className = 'list-image-item';
       const img = document.createElement('img');
       img.className = 'list-image-item-img';
-      // an empty alt: a picture that cannot be decoded leaves an empty square, not a broken one
-      img.alt = '';
+      img.alt = text;
       img.src = url;
+      // a picture opens the viewer from the keyboard as well
+      img.tabIndex = 0;
+      img.setAttribute('role', 'button');
       img.addEventListener('click', () => ewViewer.element(img));
+      img.addEventListener('keydown', (e) => {
+        if (e.key === 'Enter' || e.key === ' ') {
+          e.preventDefault();
+          ewViewer.element(img);
+        }
+      });
       const label = document.createElement('p');
       label.className = 'list-image-item-text';
       label.textContent = text;

@@ -64,4 +64,17 @@ describe('ewViewer', () => {
     mask().click();
     expect(animate).toHaveBeenCalledWith([{ opacity: 1 }, { opacity: 0 }], { duration: 600, easing: 'ease-in-out' });
   });
+
+  test.each(['Escape', 'Enter', ' '])('the viewer takes the focus, and "%s" fades it out and gives the focus back to the picture', (key) => {
+    const img = picture(100, 100);
+    img.tabIndex = 0;
+    document.body.append(img);
+    img.focus();
+    ewViewer.element(img);
+    expect(document.activeElement).toBe(mask());
+    const animate = vi.spyOn(mask(), 'animate');
+    mask().dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true }));
+    expect(animate).toHaveBeenCalledWith([{ opacity: 1 }, { opacity: 0 }], { duration: 600, easing: 'ease-in-out' });
+    expect(document.activeElement).toBe(img);
+  });
 });

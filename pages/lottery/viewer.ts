@@ -32,6 +32,18 @@ function show(el: Element | undefined): void {
   box.style.width = `${width > window.innerWidth ? width : window.innerWidth}px`;
   box.style.height = `${height > window.innerHeight ? height : window.innerHeight}px`;
   layer.onclick = () => fadeOut(layer, FADE_MS);
+  // the keyboard closes it too, and goes back to the picture it came from
+  const opener = document.activeElement instanceof HTMLElement && document.activeElement !== document.body ? document.activeElement : undefined;
+  layer.tabIndex = -1;
+  layer.setAttribute('role', 'dialog');
+  layer.setAttribute('aria-label', img.alt);
+  layer.onkeydown = (e) => {
+    if (e.key !== 'Escape' && e.key !== 'Enter' && e.key !== ' ') return;
+    e.preventDefault();
+    fadeOut(layer, FADE_MS);
+    opener?.focus();
+  };
+  layer.focus();
 }
 
 /** anything that holds its page elements by index, as element-wrapping libraries do */
