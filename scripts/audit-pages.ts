@@ -19,4 +19,13 @@ export const TARGETS: Targets = { performance: 95, accessibility: 95, bestPracti
 
 export const AUDIT_PAGES: AuditPage[] = [
   { name: 'launcher', path: '/', preset: 'desktop' },
+  { name: 'app home', path: '/app/', preset: 'mobile' },
+  { name: 'dashboard', path: '/pages/dashboard/', preset: 'desktop' },
+  { name: 'login', path: '/pages/login/', preset: 'mobile' },
+  { name: 'slider captcha', path: '/pages/slider-captcha/', preset: 'mobile' },
+  { name: 'lottery', path: '/pages/lottery/', preset: 'mobile' },
+  { name: 'dice', path: '/pages/dice/', preset: 'mobile' },
+  { name: 'shop home', path: '/pages/shop/#/index', preset: 'mobile' },
+  { name: 'shop product', path: '/pages/shop/#/pro_info', preset: 'mobile' },
+  { name: 'shop cart', path: '/pages/shop/#/shopcart', preset: 'mobile' },
 ];

@@ -42,6 +42,9 @@ async function auditOne(page: AuditPage, baseURL: string, port: number): Promise
     ]);
     const lhr = result?.lhr;
     if (!lhr) throw new Error('Lighthouse gave no result');
+    // the whole report, for reading what a score is made of
+    mkdirSync(resolve(ROOT, 'audit-results/reports'), { recursive: true });
+    writeFileSync(resolve(ROOT, `audit-results/reports/${page.name.replace(/\W+/g, '-')}.json`), JSON.stringify(lhr));
     if (lhr.runtimeError) throw new Error(lhr.runtimeError.message);
     row.performance = score(lhr.categories.performance?.score);
     row.accessibility = score(lhr.categories.accessibility?.score);
