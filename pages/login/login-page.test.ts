@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi, type Mock } from 'vitest';
 import html from './index.html?raw';
 import { startLoginPage, type LoginPage } from './login-page.ts';
 import { defaultSettings } from './settings.ts';
@@ -6,8 +6,8 @@ import { defaultSettings } from './settings.ts';
 type Replies = Record<string, () => Response | Promise<Response>>;
 let replies: Replies;
 let sent: Array<{ url: string; body: string }>;
-let go: ReturnType<typeof vi.fn>;
-let alert: ReturnType<typeof vi.fn>;
+let go: Mock<(url: string) => void>;
+let alert: Mock<(text: string) => void>;
 let page: LoginPage;
 
 const json = (body: unknown) => () => new Response(JSON.stringify(body), { status: 200, headers: { 'content-type': 'application/json' } });
@@ -33,8 +33,8 @@ beforeEach(() => {
     if (!reply) throw new TypeError('Failed to fetch');
     return reply();
   }));
-  go = vi.fn();
-  alert = vi.fn();
+  go = vi.fn<(url: string) => void>();
+  alert = vi.fn<(text: string) => void>();
   page = startLoginPage({ ...defaultSettings, afterLoginUrl: '/after' }, { go, alert });
 });
 afterEach(() => {
