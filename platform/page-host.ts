@@ -22,13 +22,19 @@ function message(text: string, cls: string) {
 }
 
 function findPort(): ClientPort | undefined {
-  try {
-    const bridge = (window.top as unknown as Record<string, SimulatorBridge | undefined> | null)?.[BRIDGE_KEY];
-    return bridge?.attach(windowId, path, frame);
-  } catch {
-    // a top document of another origin
-    return undefined;
+  // the nearest document above this one that runs the simulator (a frame's window, then the simulator)
+  let w: Window = window;
+  while (w !== w.parent) {
+    w = w.parent;
+    try {
+      const bridge = (w as unknown as Record<string, SimulatorBridge | undefined>)[BRIDGE_KEY];
+      if (bridge) return bridge.attach(windowId, path, frame);
+    } catch {
+      // a document of another origin
+      return undefined;
+    }
   }
+  return undefined;
 }
 
 function applySettings(port: ClientPort) {
