@@ -73,6 +73,13 @@ describe('sms codes', () => {
     expect((await h.form('POST', '/api/sms/check', { phone: PHONE, code: right })).json()).toEqual({ code: 400, msg: '验证码错误次数过多，请重新获取' });
   });
 
+  test('a HEAD request sends nothing', async () => {
+    const res = await h.app.inject({ method: 'HEAD', url: `/api/sms/send?phone=${PHONE}` });
+    expect(res.statusCode).toBe(404);
+    expect(h.outbox).toEqual([]);
+    expect(count('sms_codes')).toBe(0);
+  });
+
   test('checking without a code sent is refused', async () => {
     expect((await h.form('POST', '/api/sms/check', { phone: PHONE, code: '123456' })).json()).toEqual({ code: 400, msg: '请先获取验证码' });
   });

@@ -68,6 +68,8 @@ const sms: FastifyPluginAsync<SmsOptions> = async (app, { sender, secret, now, r
   const digest = (phone: string, code: string) => createHmac('sha256', key).update(`${phone}:${code}`).digest();
 
   app.get<{ Querystring: { phone: string } }>('/api/sms/send', {
+    // sending is no answer to a HEAD
+    exposeHeadRoute: false,
     config: { rateLimit },
     schema: {
       querystring: { type: 'object', required: ['phone'], properties: { phone: phoneField } },
