@@ -29,7 +29,7 @@ function theme(color: string[]) {
   return {
     color,
     backgroundColor: 'transparent',
-    textStyle: { color: '#cfe3ff', fontFamily: '"Microsoft YaHei", "PingFang SC", "Noto Sans CJK SC", sans-serif' },
+    textStyle: { color: '#cfe3ff', fontFamily: '"Microsoft YaHei", "PingFang SC", "Noto Sans CJK SC", "WenQuanYi Micro Hei", sans-serif' },
     title: { textStyle: { color: '#e6f4ff' }, subtextStyle: { color: '#8fd8ff' } },
     legend: { textStyle: { color: '#cfe3ff' } },
     tooltip: TOOLTIP,
