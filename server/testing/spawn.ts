@@ -25,7 +25,10 @@ export async function spawnServer(env: Record<string, string>, timeoutMs = 20_00
   child.stdout!.on('data', (chunk: Buffer) => (out += chunk.toString()));
   child.stderr!.resume();
   const baseURL = await new Promise<string>((resolveURL, reject) => {
-    const timer = setTimeout(() => reject(new Error('server did not start')), timeoutMs);
+    const timer = setTimeout(() => {
+      child.kill('SIGKILL');
+      reject(new Error('server did not start'));
+    }, timeoutMs);
     const onData = () => {
       const match = /served at (http:\/\/127\.0\.0\.1:\d+)\//.exec(out);
       if (match) {
