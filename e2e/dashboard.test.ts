@@ -136,6 +136,20 @@ test('a name with markup in it is shown as text in its tooltip and runs nothing'
   expect(errors).toEqual([]);
 });
 
+test('pointing at the shield shows the hub town and its 500 grid workers', async ({ page }) => {
+  await open(page, { fakeClock: false });
+  await expect(page.locator('#mapChart')).toHaveClass(/chart-done/, { timeout: DRAWN_MS });
+  const tooltip = page.locator('#mapChart .chart-host > div').last();
+  // where the shield stands at 1920 × 1080, give or take a few pixels
+  const spots = [0, 4, -4, 8, -8].flatMap((dx) => [0, 6, -6].map((dy) => [1094 + dx, 456 + dy]));
+  let k = 0;
+  await expect(async () => {
+    const [x, y] = spots[k++ % spots.length];
+    await page.mouse.move(x, y);
+    await expect(tooltip).toHaveText('禾岭镇网格员数：500', { timeout: 500 });
+  }).toPass({ timeout: 15_000 });
+});
+
 test('the links lead to the settings of the page, and the home icon changes under the pointer', async ({ page }) => {
   await open(page);
   await expect(page.locator('#link-grid-map')).toHaveText('网格地图');
