@@ -62,6 +62,8 @@ export default defineConfig({
   server: { host: '127.0.0.1', port: 5173, headers: { 'service-worker-allowed': '/' } },
   test: {
     environment: 'happy-dom',
+    // a busy machine (CI runs every suite at once) stretches DOM-heavy tests; the default 5 s is too tight
+    testTimeout: 20_000,
     include: ['app/**/*.test.ts', 'platform/**/*.test.ts', 'pages/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
     exclude: ['node_modules/**', 'dist/**', 'e2e/**'],
     // vant's components import their style sheets, which only the bundler can take
