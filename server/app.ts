@@ -44,6 +44,8 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
   await app.register(cookie);
   await app.register(rateLimit, {
     global: false,
+    // the counts go out only with a refusal: three headers on every answer cost the phone-taken test a tenth of its speed
+    addHeadersOnExceeding: { 'x-ratelimit-limit': false, 'x-ratelimit-remaining': false, 'x-ratelimit-reset': false },
     errorResponseBuilder: () => Object.assign(new Error('请求过于频繁，请稍后再试'), { statusCode: 429 }),
   });
 
