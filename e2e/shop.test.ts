@@ -223,6 +223,21 @@ test.describe('forms', () => {
     await expect(page.getByPlaceholder('请输入持卡人姓名')).toHaveValue('');
   });
 
+  test('the review form opens with five stars lit, its sample tiles, and a chooser that takes several pictures', async ({ page }) => {
+    await open(page, 'comment');
+    const lit = page.locator('.star.lit');
+    await expect(lit).toHaveCount(5);
+    await page.getByRole('button', { name: '5星' }).click();
+    await expect(lit).toHaveCount(4);
+    await page.getByRole('button', { name: '2星' }).click();
+    await expect(lit).toHaveCount(2);
+    await expect(page.locator('.van-uploader__preview')).toHaveCount(5);
+    await expect(page.locator('.tile-warning')).toHaveCount(1);
+    await expect(page.locator('.van-uploader__mask-message')).toHaveText('50%');
+    await expect(page.locator('input[type=file]')).toHaveAttribute('multiple', '');
+    await expect(page.getByRole('checkbox', { name: '匿名评价' })).toHaveAttribute('aria-checked', 'true');
+  });
+
   test('a card row opens the action sheet with its one danger option', async ({ page }) => {
     await open(page, 'card');
     await page.locator('.bank-card').first().click();
