@@ -47,6 +47,40 @@ test.describe('pages and their window titles', () => {
   });
 });
 
+test.describe('pages hold nothing', () => {
+  test('a page opened again shows its content as at first: the cart forgets its ticks', async ({ page }) => {
+    await open(page, 'shopcart');
+    await page.locator('.cart-item-box').first().click();
+    await expect(page.locator('.cart-item-box .van-checkbox__icon--checked')).toHaveCount(1);
+    await page.locator('.cart-item-name').first().click();
+    await shows(page, 'pro_info');
+    await page.goBack();
+    await shows(page, 'shopcart');
+    await expect(page.locator('.cart-item-box .van-checkbox__icon--checked')).toHaveCount(0);
+  });
+
+  test('controls that do nothing leave the page as it was', async ({ page }) => {
+    for (const [name, words] of [
+      ['login', '登陆'],
+      ['login', '微信登陆'],
+      ['regist', '注册并登陆'],
+      ['regist', '获取验证码'],
+      ['psd_chage', '确认修改'],
+      ['chongzhi', '微信支付'],
+      ['address_edit', '保存此地址'],
+      ['address_edit', '删除此地址'],
+      ['comment', '发表评价'],
+      ['pro_list', '按价格'],
+    ]) {
+      await open(page, name);
+      await page.getByText(words, { exact: true }).first().click();
+      await expect(page).toHaveURL(new RegExp(`#/${name}$`));
+      await expect(page.getByRole('dialog')).toHaveCount(0);
+      await expect(page.locator('.van-toast')).toHaveCount(0);
+    }
+  });
+});
+
 test.describe('buying', () => {
   test('"去结算" opens order_info2, and "微信付款" there leads back to the cart', async ({ page }) => {
     await open(page, 'shopcart');
