@@ -19,7 +19,7 @@ const TEXTS = [
 const NAMES = ['小***鱼', '栖***客', '暖***阳', 'L***y', '大***熊'];
 
 export const REVIEWS: Review[] = TEXTS.map((text, i) => ({
-  avatar: pic(`avatar${i + 2 > 6 ? 1 : i + 2}`),
+  avatar: pic(`avatar${i + 2}`),
   nickname: NAMES[i],
   date: `2015-10-${String(16 - i * 2).padStart(2, '0')}`,
   stars: i === 0 ? 5 : 3,
