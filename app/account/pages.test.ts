@@ -27,7 +27,8 @@ describe('the mine page', () => {
     rt.storage.set('cTime', String(rt.clock.now + 60_000));
     const wrapper = await start(Mine);
     expect(wrapper.find('.hoc-nav-bar-od button').exists()).toBe(false);
-    expect(wrapper.find('iframe[name="main1"]').exists()).toBe(true);
+    // the title bar, the menu, the banner: nothing else on the page, nothing between them
+    expect([...wrapper.element.children].map((c) => c.getAttribute('name') ?? c.classList[0])).toEqual(['hoc-nav-bar-od', 'hoc-user-menu-od', 'main1']);
     const entries = wrapper.findAll('.hoc-user-menu-od button');
     await entries[1].trigger('click');
     await entries[2].trigger('click');
