@@ -25,15 +25,24 @@ describe('onItemClick', () => {
     expect(rt.windows).toEqual([viewer]);
   });
 
-  test('both keys are in storage before the window opens', () => {
-    const seen: Array<[string | undefined, string | undefined]> = [];
-    const open = rt.openWindow;
-    rt.openWindow = (name, path) => {
-      seen.push([rt.storageGet('webSrc'), rt.storageGet('oindex')]);
-      open(name, path);
+  test.each([
+    [0, [['webSrc', ENDPOINTS.privacyPolicy], ['oindex', '0'], ['open', 'web-view']]],
+    [1, [['webSrc', ENDPOINTS.serviceAgreement], ['oindex', '1'], ['open', 'web-view']]],
+    [2, [['open', 'fankui']]],
+    [3, [['oindex', '3'], ['webSrc', ENDPOINTS.filingLookup], ['open', 'web-view']]],
+  ])('entry %i writes its keys, in this order, before its window opens', (index, steps) => {
+    const seen: string[][] = [];
+    const { storageSet, openWindow } = rt;
+    rt.storageSet = (key, value) => {
+      seen.push([key, value]);
+      storageSet(key, value);
     };
-    onItemClick(1);
-    expect(seen).toEqual([[ENDPOINTS.serviceAgreement, '1']]);
+    rt.openWindow = (name, path) => {
+      seen.push(['open', name]);
+      openWindow(name, path);
+    };
+    onItemClick(index);
+    expect(seen).toEqual(steps);
   });
 
   test('entry 2 opens the feedback window and leaves both keys as they were', () => {

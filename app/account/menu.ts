@@ -14,23 +14,20 @@ export const MENU_ENTRIES: readonly { label: string }[] = [
   { label: '备案查询' },
 ];
 
-/** Hands the document to the viewer through local storage, both keys first, then opens its window. */
-function openDocument(index: number, address: string): void {
-  const rt = runtime();
-  rt.storageSet('webSrc', address);
-  rt.storageSet('oindex', String(index));
-  rt.openWindow(VIEWER_WINDOW, VIEWER_PAGE);
-}
-
-/** The mine page's handler of the menu's "onItemClick". */
+/** The mine page's handler of the menu's "onItemClick": both keys are written before the viewer's window opens. */
 export function onItemClick(index: number): void {
+  const rt = runtime();
   if (index === 3) {
-    openDocument(3, ENDPOINTS.filingLookup);
+    rt.storageSet('oindex', '3');
+    rt.storageSet('webSrc', ENDPOINTS.filingLookup);
+    rt.openWindow(VIEWER_WINDOW, VIEWER_PAGE);
     return;
   }
   if (index === 2) {
-    runtime().openWindow(FEEDBACK_WINDOW, FEEDBACK_PAGE);
+    rt.openWindow(FEEDBACK_WINDOW, FEEDBACK_PAGE);
     return;
   }
-  openDocument(index, index === 1 ? ENDPOINTS.serviceAgreement : ENDPOINTS.privacyPolicy);
+  rt.storageSet('webSrc', index === 1 ? ENDPOINTS.serviceAgreement : ENDPOINTS.privacyPolicy);
+  rt.storageSet('oindex', String(index));
+  rt.openWindow(VIEWER_WINDOW, VIEWER_PAGE);
 }
