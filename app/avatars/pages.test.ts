@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import HocTabSwitchEt from '../frame/HocTabSwitchEt.vue';
 import { installRuntime } from '../frame/runtime.ts';
 import { createFakeRuntime, type FakeRuntime } from '../frame/testing/fake-runtime.ts';
+import { shuffle } from '../stickers/shuffle.ts';
 import AvatarBoard from './board.vue';
 import { AVATAR_KEYS, avatarPool, avatars } from './catalogue.ts';
 import AvatarDetail from './detail.vue';
@@ -60,6 +61,33 @@ describe('the avatar detail page', () => {
     expect([...shown].sort()).toEqual(avatarPool().map((a) => a.src).sort());
     vi.advanceTimersByTime(10_000);
     expect(rt.videoAds).toEqual([]);
+  });
+
+  test('its start steps run in order: listener, banner test, large picture, the pool by the detail shuffle; showcpmore is never read', async () => {
+    rt.globals = { appids: appids(101), showcpmore: true, bizhi_src: avatars('nvsheng')[1].src };
+    const steps: string[] = [];
+    const { onAppEvent, getGlobal, storageGet } = rt;
+    rt.onAppEvent = (name, handler) => {
+      steps.push(`listen ${name}`);
+      onAppEvent(name, handler);
+    };
+    rt.getGlobal = (key) => {
+      steps.push(`global ${key}`);
+      return getGlobal(key);
+    };
+    rt.storageGet = (key) => {
+      steps.push(`storage ${key}`);
+      return storageGet(key);
+    };
+    const draws = Array.from({ length: avatarPool().length }, (_, i) => ((i * 7919) % 997) / 997);
+    let next = 0;
+    vi.spyOn(Math, 'random').mockImplementation(() => draws[next++ % draws.length]);
+    const wrapper = await start();
+    vi.restoreAllMocks();
+    expect(steps).toEqual(['listen closeAd', 'global appids', 'storage cTime', 'global bizhi_src']);
+    next = 0;
+    const expected = shuffle(avatarPool(), () => draws[next++ % draws.length]).map((a) => a.src);
+    expect(cellUrls(wrapper)).toEqual(expected);
   });
 
   test('without bizhi_src the large picture is empty and the rest works', async () => {
