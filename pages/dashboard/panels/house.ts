@@ -21,9 +21,11 @@ export function houseTooltip(params: TipParams): string {
 const hidden = { tooltip: { show: false }, label: { show: false }, labelLine: { show: false } };
 
 export function houseSeries(data: unknown) {
-  // a fifth ring would need a band below the centre: the panel draws the first four rows
-  const list = rows(data).slice(0, MAX_RINGS);
-  const total = sum(list.map((r) => r.value));
+  const all = rows(data);
+  // every row counts towards the sum, but a fifth ring would need a band below the centre:
+  // the panel draws the first four rows
+  const total = sum(all.map((r) => r.value));
+  const list = all.slice(0, MAX_RINGS);
   return list.flatMap((row, i) => {
     const colour = HOUSE_PALETTE[i % HOUSE_PALETTE.length];
     const value = num(row.value);

@@ -137,8 +137,10 @@ describe('房屋管理', () => {
     expect(format('房屋信息')).toBe('{name|房屋信息}\n{value|3134}');
   });
 
-  test('a fifth row is left out', () => {
-    expect(houseSeries([...houseFile, { name: '其他', value: 10 }])).toHaveLength(8);
+  test('a fifth row is left out of the rings but not out of the sum', () => {
+    const series = houseSeries([...houseFile, { name: '其他', value: 10 }]) as Array<{ data: Slice[] }>;
+    expect(series).toHaveLength(8);
+    expect(series[0].data.map((s) => s.value)).toEqual([3134, 8070 - 3134]);
   });
 });
 
