@@ -53,6 +53,8 @@ test.each([
   ['null for text', { text: null }],
   ['a number for contact', { text: 'a', contact: 5 }],
   ['a contact of 101 characters', { text: 'a', contact: 'x'.repeat(101) }],
+  ['half of a surrogate pair in the text', '{"text": "\\ud83d 好"}'],
+  ['half of a surrogate pair in the contact', '{"text": "a", "contact": "qq\\udc00"}'],
   ['a list for body', [{ text: 'a' }]],
   ['a bare string for body', '"hello"'],
   ['broken JSON', '{"text": "a"'],

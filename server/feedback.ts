@@ -11,6 +11,9 @@ interface FeedbackBody {
   contact?: string;
 }
 
+// half of a surrogate pair alone is not text: SQLite would store it as U+FFFD, not as it came
+const LONE_SURROGATE = /\p{Cs}/u;
+
 function badRequest(message: string): Error & { statusCode: number } {
   return Object.assign(new Error(message), { statusCode: 400 });
 }
@@ -40,6 +43,7 @@ const feedback: FastifyPluginAsync = async (app) => {
       if (typeof body !== 'object' || body === null || Array.isArray(body)) throw badRequest('body must be an object');
       if (typeof body.text !== 'string') throw badRequest('body/text must be a string');
       if (body.contact !== undefined && typeof body.contact !== 'string') throw badRequest('body/contact must be a string');
+      if (LONE_SURROGATE.test(body.text) || (body.contact !== undefined && LONE_SURROGATE.test(body.contact))) throw badRequest('body must be well-formed text');
     },
   }, async (req, reply) => {
     const { text, contact } = req.body;
