@@ -94,16 +94,16 @@ test.describe('the document viewer', () => {
     ['no address', '', '没有要打开的网页'],
   ]) {
     test(`${name} is refused with a message and never loaded`, async ({ page }) => {
-    await page.goto('/app/');
-    await expect(win(page, HOME).locator(`[data-page="${HOME}"]`)).toBeVisible();
-    if (address) await runAs(page, HOME, 'storageSet', 'webSrc', address);
-    await runAs(page, HOME, 'storageSet', 'oindex', '7');
-    await runAs(page, HOME, 'openWindow', 'web-view', VIEWER);
-    const viewer = win(page, VIEWER);
-    await expect(viewer.getByRole('alert')).toContainText(message);
-    await expect(viewer.locator('iframe')).toHaveCount(0);
-    await expect(viewer.locator('.hoc-nav-bar-od h1')).toHaveText('网页');
-    expect(await page.evaluate(() => document.body.dataset.hit)).toBeUndefined();
+      await page.goto('/app/');
+      await expect(win(page, HOME).locator(`[data-page="${HOME}"]`)).toBeVisible();
+      if (address) await runAs(page, HOME, 'storageSet', 'webSrc', address);
+      await runAs(page, HOME, 'storageSet', 'oindex', '7');
+      await runAs(page, HOME, 'openWindow', 'web-view', VIEWER);
+      const viewer = win(page, VIEWER);
+      await expect(viewer.getByRole('alert')).toContainText(message);
+      await expect(viewer.locator('iframe')).toHaveCount(0);
+      await expect(viewer.locator('.hoc-nav-bar-od h1')).toHaveText('网页');
+      expect(await page.evaluate(() => document.body.dataset.hit)).toBeUndefined();
     });
   }
 });

@@ -139,10 +139,19 @@ test.describe('the avatar detail page', () => {
     const detail = await openDetail(page, board, 0);
     const banner = detail.locator('iframe[name="main1"]');
     await expect(banner).toHaveCount(1);
-    const [picture, frame, buttons] = await Promise.all([detail.locator('.large'), banner, detail.locator('.buttons')].map((l) => l.boundingBox()));
+    const [bar, picture, frame, buttons, back, like, download] = await Promise.all(
+      [detail.locator('.hoc-nav-bar-od'), detail.locator('.large'), banner, detail.locator('.buttons'), ...['back', 'like', 'download'].map((b) => detail.locator(`.buttons .${b}`))].map((l) => l.boundingBox()),
+    );
+    const middle = (box: typeof bar) => box!.x + box!.width / 2;
+    expect(picture).toMatchObject({ width: 180, height: 180, y: bar!.y + bar!.height + 20 });
+    expect(middle(picture)).toBeCloseTo(middle(bar), 0);
     expect(frame!.height).toBe(250);
     expect(frame!.y).toBeGreaterThanOrEqual(picture!.y + picture!.height);
-    expect(buttons!.y).toBeGreaterThanOrEqual(frame!.y + frame!.height);
+    expect(buttons).toMatchObject({ width: 300, height: 50, y: frame!.y + frame!.height + 20 });
+    expect(middle(buttons)).toBeCloseTo(middle(bar), 0);
+    // back, like, download side by side, 20 px on either side of each
+    expect([back, like, download].map((b) => b!.width)).toEqual([30, 35, 30]);
+    expect([like!.x - (back!.x + back!.width), download!.x - (like!.x + like!.width)]).toEqual([40, 40]);
 
     // showcpmore is on, so the sticker detail would have shown its video by now
     await page.clock.fastForward(5000);
