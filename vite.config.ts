@@ -59,7 +59,13 @@ export default defineConfig({
     rolldownOptions: { input: htmlEntries() },
   },
   // the picture CDN's worker is served from its source in dev, and must still cover /
-  server: { host: '127.0.0.1', port: 5173, headers: { 'service-worker-allowed': '/' } },
+  server: {
+    host: '127.0.0.1',
+    port: 5173,
+    headers: { 'service-worker-allowed': '/' },
+    // the pages' HTTP APIs live in the Node server: run `npm run serve` beside the dev server
+    proxy: { '/api': process.env.API_ORIGIN ?? 'http://127.0.0.1:8080' },
+  },
   test: {
     environment: 'happy-dom',
     // a busy machine (CI runs every suite at once) stretches DOM-heavy tests; the default 5 s is too tight
