@@ -10,6 +10,8 @@ import { AUDIT_PAGES, TARGETS, type AuditPage } from './audit-pages.ts';
 import { ROOT, startServer } from './bench/lib.ts';
 
 const PAGE_TIMEOUT_MS = 120_000;
+// scores move with the machine's load: each page is measured this often and its median run kept
+const RUNS = Math.max(1, Number(process.env.AUDIT_RUNS) || 3);
 
 export interface AuditRow {
   page: string;
@@ -21,15 +23,19 @@ export interface AuditRow {
   tbtMs: number | null;
   cls: number | null;
   jsKB: number | null;
+  /** Lighthouse's reckoning of the machine's speed during the run; low means a busy machine */
+  benchmarkIndex: number | null;
+  /** the performance score of every run, the kept one among them */
+  performanceRuns: Array<number | null>;
   error?: string;
   misses: string[];
 }
 
 const score = (v: number | null | undefined) => (v == null ? null : Math.round(v * 100));
 
-async function auditOne(page: AuditPage, baseURL: string, port: number): Promise<AuditRow> {
+async function auditOne(page: AuditPage, baseURL: string, port: number, run: number): Promise<AuditRow> {
   const url = baseURL + page.path;
-  const row: AuditRow = { page: page.name, url, performance: null, accessibility: null, bestPractices: null, lcpMs: null, tbtMs: null, cls: null, jsKB: null, misses: [] };
+  const row: AuditRow = { page: page.name, url, performance: null, accessibility: null, bestPractices: null, lcpMs: null, tbtMs: null, cls: null, jsKB: null, benchmarkIndex: null, performanceRuns: [], misses: [] };
   const flags: Flags = { port, output: 'json', logLevel: 'error', onlyCategories: ['performance', 'accessibility', 'best-practices'] };
   const config: Config | undefined = page.preset === 'desktop' ? desktopConfig : undefined;
   let timer: NodeJS.Timeout | undefined;
@@ -44,9 +50,10 @@ async function auditOne(page: AuditPage, baseURL: string, port: number): Promise
     if (!lhr) throw new Error('Lighthouse gave no result');
     // the whole report, for reading what a score is made of
     mkdirSync(resolve(ROOT, 'audit-results/reports'), { recursive: true });
-    writeFileSync(resolve(ROOT, `audit-results/reports/${page.name.replace(/\W+/g, '-')}.json`), JSON.stringify(lhr));
+    writeFileSync(resolve(ROOT, `audit-results/reports/${page.name.replace(/\W+/g, '-')}-${run + 1}.json`), JSON.stringify(lhr));
     if (lhr.runtimeError) throw new Error(lhr.runtimeError.message);
     row.performance = score(lhr.categories.performance?.score);
+    row.benchmarkIndex = Math.round(lhr.environment.benchmarkIndex);
     row.accessibility = score(lhr.categories.accessibility?.score);
     row.bestPractices = score(lhr.categories['best-practices']?.score);
     row.lcpMs = Math.round(lhr.audits['largest-contentful-paint']?.numericValue ?? NaN);
@@ -79,7 +86,16 @@ function markdown(rows: AuditRow[]): string {
     '|---|---|---|---|---|---|---|---|',
     ...rows.map((r) => `| ${r.page}${r.error ? ` (failed: ${r.error})` : ''} | ${cell(r.performance)} | ${cell(r.accessibility)} | ${cell(r.bestPractices)} | ${cell(r.lcpMs)} | ${cell(r.tbtMs)} | ${cell(r.cls)} | ${cell(r.jsKB)} |`),
   ];
+  const bench = rows.map((r) => r.benchmarkIndex).filter((b): b is number => b !== null);
+  if (bench.length) lines.push('', `Median of ${RUNS} run(s) per page by performance. Lighthouse's CPU benchmark index in the kept runs: ${Math.min(...bench)} to ${Math.max(...bench)} (the lower, the busier the machine).`);
   return lines.join('\n') + '\n';
+}
+
+/** The run of median performance; a page that failed to load in every run keeps its first failure. */
+function median(runs: AuditRow[]): AuditRow {
+  const loaded = runs.filter((r) => !r.error).sort((a, b) => (a.performance ?? 0) - (b.performance ?? 0));
+  const kept = loaded.length ? loaded[Math.floor((loaded.length - 1) / 2)] : runs[0];
+  return { ...kept, performanceRuns: runs.map((r) => r.performance) };
 }
 
 const only = process.argv.slice(2);
@@ -95,15 +111,19 @@ if (process.getuid?.() === 0) chromeFlags.push('--no-sandbox');
 const rows: AuditRow[] = [];
 try {
   for (const page of pages) {
-    // a fresh browser for each page, so that no page's service worker or cache helps another
-    const chrome = await chromeLauncher.launch({ chromePath, chromeFlags });
-    try {
-      const row = await auditOne(page, server.baseURL, chrome.port);
-      rows.push(row);
-      console.log(`${row.misses.length ? 'MISS' : 'ok  '} ${page.name}: ${row.error ?? `perf ${row.performance}, a11y ${row.accessibility}, bp ${row.bestPractices}`}`);
-    } finally {
-      await chrome.kill();
+    const runs: AuditRow[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      // a fresh browser for each run, so that no page's service worker or cache helps another
+      const chrome = await chromeLauncher.launch({ chromePath, chromeFlags });
+      try {
+        runs.push(await auditOne(page, server.baseURL, chrome.port, run));
+      } finally {
+        await chrome.kill();
+      }
     }
+    const row = median(runs);
+    rows.push(row);
+    console.log(`${row.misses.length ? 'MISS' : 'ok  '} ${page.name}: ${row.error ?? `perf ${row.performance} (runs ${row.performanceRuns.join(', ')}), a11y ${row.accessibility}, bp ${row.bestPractices}`}`);
   }
 } finally {
   await server.stop();
@@ -112,7 +132,7 @@ try {
 const table = markdown(rows);
 console.log('\n' + table);
 mkdirSync(resolve(ROOT, 'audit-results'), { recursive: true });
-writeFileSync(resolve(ROOT, 'audit-results/lighthouse.json'), JSON.stringify({ date: new Date().toISOString(), targets: TARGETS, rows }, null, 2));
+writeFileSync(resolve(ROOT, 'audit-results/lighthouse.json'), JSON.stringify({ date: new Date().toISOString(), runs: RUNS, targets: TARGETS, rows }, null, 2));
 writeFileSync(resolve(ROOT, 'audit-results/lighthouse.md'), table);
 const missed = rows.filter((r) => r.misses.length);
 for (const r of missed) console.error(`MISS ${r.page}: ${r.misses.join('; ')}`);
