@@ -2,7 +2,7 @@
 // panels and the map draw with, and the two themes, registered before any chart is made.
 // The bench builds a variant of the page with echarts-full.ts in place of this module.
 import { init, registerMap, registerTheme, use } from 'echarts/core';
-import { BarChart, EffectScatterChart, LineChart, LinesChart, PictorialBarChart, PieChart, ScatterChart } from 'echarts/charts';
+import { BarChart, EffectScatterChart, LineChart, LinesChart, PictorialBarChart, PieChart } from 'echarts/charts';
 import { GeoComponent, GridComponent, LegendPlainComponent, TitleComponent, TooltipComponent } from 'echarts/components';
 import { CanvasRenderer } from 'echarts/renderers';
 import { FIRST_THEME, FIRST_THEME_NAME, SECOND_THEME, SECOND_THEME_NAME } from './themes.ts';
@@ -14,7 +14,6 @@ use([
   PieChart,
   LinesChart,
   EffectScatterChart,
-  ScatterChart,
   GridComponent,
   GeoComponent,
   TooltipComponent,

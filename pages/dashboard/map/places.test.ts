@@ -30,7 +30,7 @@ test('the eleven places are the hub town, five more towns and five sumu', () => 
 });
 
 test.each([
-  [{ seriesType: 'scatter', name: HUB_TOWN, value: [121, 44, 500] }, `${HUB_TOWN}</span><br/>网格员数：500`],
+  [{ seriesType: 'effectScatter', name: HUB_TOWN, value: [121, 44, 500] }, `${HUB_TOWN}</span><br/>网格员数：500`],
   [{ seriesType: 'effectScatter', name: '查干淖镇', value: [121, 44, 10] }, '查干淖镇</span><br/>网格员数：10'],
   [{ seriesType: 'lines', data: { fromName: '图布信苏木', value: 0 } }, '图布信苏木</span><br/>网格员数：0'],
 ])('the map tooltip of a %s', (params, text) => {

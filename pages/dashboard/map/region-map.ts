@@ -22,7 +22,6 @@ export function mapTooltip(params: MapTipParams): string {
   const line = (name: unknown, count: unknown) => `<span style="color:#fff">${esc(name)}</span><br/>网格员数：${esc(count)}`;
   switch (params.seriesType) {
     case 'effectScatter':
-    case 'scatter':
       return line(params.name, Array.isArray(params.value) ? params.value[2] : '');
     case 'lines':
       return line(params.data?.fromName, params.data?.value);
@@ -61,9 +60,11 @@ export function mapSeries(): NonNullable<EChartsOption['series']> {
         data: lines.map(([from]) => ({ name: from.fromName, value: [...from.coord, from.value], itemStyle: { color: colourScale(from.value) } })),
       },
       {
-        type: 'scatter',
+        // a marker without ripples, so that the page needs no second marker kind
+        type: 'effectScatter',
         coordinateSystem: 'geo',
         zlevel: 1,
+        rippleEffect: { number: 0 },
         symbol: `image://${shieldUrl}`,
         symbolSize: 50,
         // the shield stands on its point, so lift it by half its height
