@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { dateText, rollNum } from './frame.ts';
+import { dateText, rollNum, runInTurn } from './frame.ts';
 
 test.each([
   [new Date(2021, 0, 5), '2021年1月5日'],
@@ -58,5 +58,34 @@ describe('rollNum', () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
     rollNum('nowhere', 0, 5);
     expect(String(error.mock.calls[0][0])).toContain('target is null');
+  });
+});
+
+describe('runInTurn', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  test('runs the steps in their order, one task each, past a step that fails', () => {
+    vi.useFakeTimers();
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const ran: string[] = [];
+    runInTurn([
+      () => ran.push('map'),
+      () => {
+        throw new Error('broken panel');
+      },
+      () => ran.push('block2'),
+      () => ran.push('counts'),
+    ]);
+    // the first step runs at once, and the page may paint before the next
+    expect(ran).toEqual(['map']);
+    vi.advanceTimersToNextTimer();
+    expect(error).toHaveBeenCalledOnce();
+    vi.advanceTimersToNextTimer();
+    expect(ran).toEqual(['map', 'block2']);
+    vi.runAllTimers();
+    expect(ran).toEqual(['map', 'block2', 'counts']);
   });
 });

@@ -90,6 +90,21 @@ export function panelFetch(areaId: string, file: string, draw: (data: unknown) =
   );
 }
 
+/**
+ * Runs the steps in their order, each in a task of its own, so that the browser can paint
+ * between them; whatever goes wrong in one step stays in it.
+ */
+export function runInTurn(steps: Array<() => void>): void {
+  const [step, ...rest] = steps;
+  if (!step) return;
+  try {
+    step();
+  } catch (err) {
+    console.error(err);
+  }
+  if (rest.length) setTimeout(() => runInTurn(rest), 0);
+}
+
 /** Today as the header shows it: 2021年1月5日. */
 export function dateText(now: Date): string {
   return `${now.getFullYear()}年${now.getMonth() + 1}月${now.getDate()}日`;

@@ -1,7 +1,7 @@
 // Start-up of the dashboard: the date, the map (which waits for its boundary file), the nine
 // panels, then the case counters.
 import './style.css';
-import { dateText, fetchJson, rollNum } from './frame.ts';
+import { dateText, fetchJson, rollNum, runInTurn } from './frame.ts';
 import { loadMap } from './map/region-map.ts';
 import { loadBlock1 } from './panels/case.ts';
 import { loadBlock2 } from './panels/grid.ts';
@@ -40,14 +40,9 @@ function start(): void {
   const date = document.getElementById('nowDate');
   if (date) date.textContent = dateText(new Date());
   setLinks();
-  for (const load of [loadMap, loadBlock1, loadBlock2, loadBlock3, loadBlock4, loadBlock5, loadBlock6, loadBlock7, loadBlock8, loadBlock9, loadCounts]) {
-    // whatever goes wrong in one loader stays in its panel
-    try {
-      load();
-    } catch (err) {
-      console.error(err);
-    }
-  }
+  // one long task would keep the screen blank until every chart is made: the browser may paint
+  // between the loaders, which still run in this order
+  runInTurn([loadMap, loadBlock1, loadBlock2, loadBlock3, loadBlock4, loadBlock5, loadBlock6, loadBlock7, loadBlock8, loadBlock9, loadCounts]);
 }
 
 if (document.readyState === 'complete') start();
