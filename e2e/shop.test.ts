@@ -7,6 +7,8 @@ const open = async (page: Page, name: string) => {
   await page.goto(`${SHOP_URL}#/${name}`);
   await expect(page.locator(`[data-page="${name}"]`)).toBeVisible();
 };
+// the fake clock stops where the page is, so that only runFor moves it, however busy the machine
+const holdClock = async (page: Page) => page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
 const shows = (page: Page, name: string) => expect(page.locator(`[data-page="${name}"]`)).toBeVisible();
 
 test.describe('every link of the shop leads to its page', () => {
@@ -301,15 +303,19 @@ test.describe('timed behaviours', () => {
     await open(page, 'index');
     const active = page.locator('.home-ticker .swiper-slide-active');
     await expect(active).toContainText('年货节');
-    await page.clock.runFor(29_000);
+    await holdClock(page);
+    // the ticker started somewhere between the page's start and now
+    const now = await page.evaluate(() => performance.now());
+    await page.clock.runFor(29_000 - now);
     await expect(active).toContainText('年货节');
-    await page.clock.runFor(2_000);
+    await page.clock.runFor(1_000 + now + 100);
     await expect(active).toContainText('酒水专场上新');
   });
 
   test('the product list adds one entry when its end is reached, and the added entry opens the product page', async ({ page }) => {
     await page.clock.install();
     await open(page, 'pro_list');
+    await holdClock(page);
     await expect(page.locator('.product-entry')).toHaveCount(6);
     await page.mouse.wheel(0, 3000);
     await page.mouse.wheel(0, 3000);
@@ -328,6 +334,7 @@ test.describe('pull to refresh', () => {
   test('pulling the product list shows the refresh layer, which closes 2000 ms after the refresh starts', async ({ page }) => {
     await page.clock.install();
     await open(page, 'pro_list');
+    await holdClock(page);
     const cdp = await page.context().newCDPSession(page);
     const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 180, y }] });
     const head = page.locator('.van-pull-refresh__head');
