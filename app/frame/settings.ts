@@ -34,6 +34,13 @@ export const SETTINGS = {
   statisticEnabled: 'true',
 } as const;
 
+/** The native modules the package carries; in the simulator platform/ads stands in for both. */
+export const NATIVE_MODULES = [
+  /** full-screen video adverts by placement id, banner adverts inside a frame page */
+  { module: 'advertising plug-in', version: '1.0.4' },
+  { module: 'companion of the advertising plug-in', version: '1.0.1' },
+] as const;
+
 const on = (value: string): boolean => value === 'true';
 
 /** The settings that the simulator and the page host act on. */
