@@ -1,5 +1,5 @@
 import { flushPromises, mount } from '@vue/test-utils';
-import { beforeEach, describe, expect, test } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import HocTabSwitchEt from '../frame/HocTabSwitchEt.vue';
 import { installRuntime } from '../frame/runtime.ts';
 import { createFakeRuntime, type FakeRuntime } from '../frame/testing/fake-runtime.ts';
@@ -141,5 +141,75 @@ describe('sticker detail page', () => {
     const wrapper = open();
     await wrapper.find('.bar .back').trigger('click');
     expect(rt.closedWindows).toBe(1);
+  });
+});
+
+describe('adverts on the sticker pages', () => {
+  const NOW = 1_700_000_000_000;
+  const APPIDS = ['a', 'b', 'p-7', 'd', 'e', 'f', 101];
+  const PAGES = [
+    ['home page', HomePage],
+    ['sticker board', BoardPage],
+    ['sticker detail page', DetailPage],
+  ] as const;
+
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  function start(page: (typeof PAGES)[number][1], cTime?: number) {
+    rt = createFakeRuntime({ now: NOW, globals: { appids: APPIDS, showcpmore: true } });
+    if (cTime !== undefined) rt.storage.set('cTime', String(cTime));
+    installRuntime(rt);
+    const wrapper = mount(page);
+    rt.becomeReady();
+    return wrapper;
+  }
+
+  test.each([
+    ['home page', true, [], HomePage],
+    ['sticker board', true, ['p-7'], BoardPage],
+    ['sticker detail page', false, ['p-7'], DetailPage],
+  ] as const)('during a quiet period the %s shows a banner: %s; 1500 ms after start it asks for the videos %j', async (_name, banner, videos, page) => {
+    const wrapper = start(page, NOW + 60_000);
+    await flushPromises();
+    expect(wrapper.find('iframe[name="main1"]').exists()).toBe(banner);
+    vi.advanceTimersByTime(1499);
+    expect(rt.videoAds).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(rt.videoAds).toEqual(videos);
+  });
+
+  test.each(PAGES)('the %s drops its banner when one is closed anywhere', async (_name, page) => {
+    const wrapper = start(page);
+    await flushPromises();
+    expect(wrapper.find('iframe[name="main1"]').exists()).toBe(true);
+    rt.sendAppEvent('closeAd', { name: 'page' });
+    await flushPromises();
+    expect(wrapper.find('iframe[name="main1"]').exists()).toBe(false);
+    expect(rt.storage.get('cTime')).toBe(String(NOW + 300_000));
+  });
+
+  // the named parts of a page, in the order in which they stand
+  const PARTS: Array<[string, string]> = [
+    ['.heading', 'heading'],
+    ['.large', 'large picture'],
+    ['iframe[name="main1"]', 'banner'],
+    ['.hoc-tab-switch-et', 'tab strip'],
+    ['.bar', 'button bar'],
+    ['.hoc-good-list-gr-tou-xiang, .hoc-good-list-gr-tou-xiang-bq, .hoc-classify-list-biaoqing-bao', 'grid'],
+  ];
+  const inOrder = (root: Element) =>
+    [...root.querySelectorAll('*')].flatMap((el) => PARTS.filter(([selector]) => el.matches(selector)).map(([, name]) => name));
+
+  test.each([
+    ['home page', false, ['heading', 'banner', 'tab strip', 'grid'], HomePage],
+    ['sticker board', true, ['tab strip', 'banner', 'grid'], BoardPage],
+    ['sticker detail page', false, ['large picture', 'banner', 'button bar', 'grid'], DetailPage],
+  ] as const)('on the %s the banner frame stands in its place, scrolling with the grid: %s', async (_name, scrolls, order, page) => {
+    const wrapper = start(page);
+    await flushPromises();
+    expect(inOrder(wrapper.element)).toEqual(order);
+    const frame = wrapper.find('iframe[name="main1"]').element;
+    expect(frame.parentElement?.classList.contains('scroll')).toBe(scrolls);
   });
 });
