@@ -151,6 +151,22 @@ test('get-code without a checked number alerts and sends nothing; the register b
   await expect(page.locator('#regTitle')).toHaveText('手机注册');
 });
 
+test('on a phone the confirm panel stands centred inside the screen', async ({ page }) => {
+  await page.setViewportSize({ width: 375, height: 667 });
+  await page.route('**/api/account/exists*', (route) => route.fulfill({ json: { code: 400, msg: '该手机号码已注册' } }));
+  await page.goto(PAGE);
+  await page.click('#ToRegist');
+  await page.fill('#regphone', freshPhone());
+  await page.press('#regphone', 'Tab');
+  const panel = page.locator('.modail-confirm');
+  await expect(panel.locator('.modail-title')).toHaveText('该手机号码已注册');
+  await expect(panel).toHaveCSS('opacity', '1');
+  const box = (await panel.boundingBox())!;
+  expect(box.x).toBeGreaterThanOrEqual(0);
+  expect(box.x + box.width).toBeLessThanOrEqual(375);
+  expect(Math.abs(box.x + box.width / 2 - 375 / 2)).toBeLessThan(1);
+});
+
 test.describe('with a server whose log we read', () => {
   test.describe.configure({ mode: 'serial' });
   let server: ServerProcess;

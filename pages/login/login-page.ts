@@ -196,8 +196,6 @@ export function startLoginPage(settings: LoginSettings, deps: PageDeps = {
     if (code === '') {
       $('check_reg_code').textContent = CODE_EMPTY;
       regist.disabled = true;
-  // the buttons do the sending; a form never goes anywhere by itself
-  for (const form of document.querySelectorAll('form')) form.addEventListener('submit', (e) => e.preventDefault());
       return;
     }
     $('check_reg_code').textContent = '';

@@ -84,7 +84,7 @@ const STYLE = `
 #${LAYER_ID} .modail-icon{flex:none;display:block}
 #${LAYER_ID} .modail-close{position:absolute;right:15px;top:50%;cursor:pointer}
 #${LAYER_ID} .modail-mask{position:fixed;inset:0;background:rgba(0,0,0,.4)}
-#${LAYER_ID} .modail-panel{position:fixed;left:50%;box-sizing:border-box;max-width:calc(100vw - 20px);padding:20px;background:#fff;border-radius:6px;box-shadow:0 4px 12px rgba(0,0,0,.15)}
+#${LAYER_ID} .modail-panel{position:fixed;left:50%;transform:translateX(-50%);box-sizing:border-box;max-width:calc(100vw - 20px);padding:20px;background:#fff;border-radius:6px;box-shadow:0 4px 12px rgba(0,0,0,.15)}
 #${LAYER_ID} .modail-head{position:relative;display:flex;align-items:center;margin-bottom:10px}
 #${LAYER_ID} .modail-title{margin:0 8px;font-size:16px;color:#17233d;overflow:hidden;text-overflow:ellipsis;white-space:nowrap}
 #${LAYER_ID} .modail-head .modail-close{right:-5px}
@@ -205,8 +205,8 @@ function openPanel(o: Required<ModalOptions>, id: string, root: HTMLElement): vo
   panel.id = id;
   panel.className = `modail-panel modail-${o.type}`;
   panel.setAttribute('role', isConfirm ? 'alertdialog' : 'dialog');
+  // the style rules centre it by its drawn width, which a phone makes narrower than `width`
   panel.style.width = `${o.width}px`;
-  panel.style.marginLeft = `${-o.width / 2}px`;
   panel.style.zIndex = String(++zIndex);
   const head = document.createElement('div');
   head.className = 'modail-head';
