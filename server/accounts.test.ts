@@ -265,6 +265,8 @@ describe('bad input: a 4xx JSON reply with a msg, nothing stored', () => {
     ['GET', '/api/account/login', undefined, undefined, undefined],
     ['DELETE', '/api/account/register', undefined, undefined, undefined],
     ['GET', '/api/account/nothing', undefined, undefined, undefined],
+    ['GET', '/api/account/exists%zz?phone=13800138000', undefined, undefined, '请求地址无效'],
+    ['POST', '/api/account/log%E4%B8in', form, 'phone=13800138000&pwd=abc123', '请求地址无效'],
   ] as const)('%s %s (%j)', async (method, url, headers, payload, msg) => {
     const res = await h.app.inject({ method, url, headers, payload });
     expect(res.statusCode).toBeGreaterThanOrEqual(400);

@@ -1,7 +1,7 @@
 import cookie from '@fastify/cookie';
 import formbody from '@fastify/formbody';
 import rateLimit from '@fastify/rate-limit';
-import Fastify, { LogController, type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyReply } from 'fastify';
 import accounts from './accounts.ts';
 import type { ServerConfig } from './config.ts';
 import db from './db/index.ts';
@@ -25,6 +25,10 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
     // Fastify's own two lines per request give way to ours, below
     logController: new LogController({ disableRequestLogging: true }),
     trustProxy: false,
+    // an address that cannot be decoded gets the same JSON reply as every other refusal
+    frameworkErrors: (_err, _req, reply) => {
+      void (reply as FastifyReply).status(400).send({ code: 400, msg: '请求地址无效' });
+    },
   });
 
   // one line per request, written when the answer has gone out

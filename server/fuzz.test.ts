@@ -52,7 +52,7 @@ function fuzz(rand: () => number): Fuzzed {
     case 'junk': field[1] = `x${Array.from({ length: 1 + Math.floor(rand() * 40) }, () => String.fromCharCode(33 + Math.floor(rand() * 2000))).join('')}`; break;
     case 'duplicate': fields.push([field[0], field[1]]); break;
     case 'wrong method': method = ex.method === 'GET' ? pick(['POST', 'PUT', 'DELETE']) : pick(['GET', 'PUT', 'PATCH']); break;
-    case 'unknown route': path = `${ex.path}${pick(['/x', 'x', '/../../etc/passwd', '%00'])}`; break;
+    case 'unknown route': path = `${ex.path}${pick(['/x', 'x', '/../../etc/passwd', '%00', '%zz', '%E4%B8'])}`; break;
     case 'content type':
       if (ex.method === 'GET') { fields.splice(fields.indexOf(field), 1); break; }
       headers = { 'content-type': pick(['application/json', 'text/plain', 'multipart/form-data; boundary=x', 'application/xml']) };
