@@ -145,3 +145,24 @@ test('the sticker board brings the video too, with its banner', async ({ page })
   await expect(banner(win(page, BOARD))).toBeVisible();
   await expect(video(page)).toBeVisible();
 });
+
+test('the home page keeps its banner in place as the grid scrolls; on the board the banner scrolls away with the grid', async ({ page }) => {
+  await openSimulator(page);
+  await useSettings(page, SHIPPED_APPIDS, false);
+  const top = (f: FrameLocator) => banner(f).evaluate((el) => el.getBoundingClientRect().top);
+  const scrollBy = (f: FrameLocator, px: number) => f.locator('.scroll').evaluate((el, by) => el.scrollBy(0, by), px);
+
+  const home = win(page, HOME);
+  await expect(banner(home)).toBeVisible();
+  const homeTop = await top(home);
+  await scrollBy(home, 300);
+  await expect.poll(() => home.locator('.scroll').evaluate((el) => el.scrollTop)).toBe(300);
+  expect(await top(home)).toBe(homeTop);
+
+  await page.getByRole('tab', { name: '表情包' }).click();
+  const board = win(page, BOARD);
+  await expect(banner(board)).toBeVisible();
+  const boardTop = await top(board);
+  await scrollBy(board, 300);
+  await expect.poll(() => top(board)).toBe(boardTop - 300);
+});

@@ -98,3 +98,22 @@ test('a broken-off download says 保存失败 and leaves no file; an album that 
   await expect(files(page)).toHaveCount(1);
   await expect(albumPictures(page)).toHaveCount(0);
 });
+
+test('a GIF on one of the plain addresses of gandong saves like any other, under a name that ends in .jpg with its GIF bytes', async ({ page }) => {
+  await permission(page, 'grant');
+  const home = win(page, HOME);
+  await home.getByRole('tab').nth(1).click();
+  const plainGif = home.locator('button[data-url^="http://"][data-url*=".gif?"]').first();
+  await plainGif.scrollIntoViewIfNeeded();
+  await plainGif.click();
+  const detail = win(page, DETAIL);
+  await expect(detail.locator('.large-pic')).toHaveAttribute('src', /^http:\/\/.+\.gif\?/);
+  await detail.getByRole('button', { name: '下载' }).click();
+
+  await expect(alertBox(page).locator('.message')).toHaveText('下载成功');
+  await expect(albumPictures(page)).toHaveAttribute('data-name', FILE_NAME);
+  const magic = await albumPictures(page)
+    .locator('img')
+    .evaluate(async (img: HTMLImageElement) => String.fromCharCode(...new Uint8Array(await (await fetch(img.src)).arrayBuffer()).slice(0, 4)));
+  expect(magic).toBe('GIF8');
+});
