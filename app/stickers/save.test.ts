@@ -51,6 +51,21 @@ describe('with the storage permission held', () => {
     expect(rt.progressLog).toEqual(['show', 'hide']);
   });
 
+  test.each([
+    ['下载成功', 1, true],
+    ['下载失败', 1, false],
+    ['保存失败', 0, undefined],
+  ])('the indicator goes as soon as the alert %s shows, without waiting for the user', (message, state, album) => {
+    const log: string[] = [];
+    const { alert, hideProgress } = rt;
+    rt.alert = (m, t) => (log.push(`alert ${m}`), alert(m, t));
+    rt.hideProgress = () => (log.push('hide'), hideProgress());
+    page().save.download();
+    rt.downloads[0].settle(state);
+    if (album !== undefined) rt.albumSaves[0].settle(album);
+    expect(log).toEqual([`alert ${message}`, 'hide']);
+  });
+
   test('a download that cannot start still ends in 保存失败 with the indicator hidden', () => {
     rt.download = () => {
       throw new Error('file space unavailable');
