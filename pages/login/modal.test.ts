@@ -81,7 +81,7 @@ describe('message', () => {
     expect(messages()[0].textContent).toBe('<img src=x onerror=alert(1)>');
   });
 
-  test.each([['warning', 'warning'], ['nope', 'info'], [undefined, 'info'], ['close', 'info']])('icon %s shows the %s icon, 18 px', (kind, shown) => {
+  test.each([['warning', 'warning'], ['nope', 'info'], [undefined, 'info'], ['close', 'info'], ['constructor', 'info'], ['toString', 'info']])('icon %s shows the %s icon, 18 px', (kind, shown) => {
     message({ icon: kind, content: 'x' });
     const img = messages()[0].querySelector<HTMLImageElement>('img')!;
     expect(img.dataset.icon).toBe(shown);

@@ -122,7 +122,7 @@ export function boxIdentity(): string {
 
 function icon(kind: string, px: number, id: string, part: string): HTMLImageElement {
   const img = document.createElement('img');
-  const known = kind in MODAL_ICONS && kind !== 'close' ? (kind as keyof typeof MODAL_ICONS) : 'info';
+  const known = Object.hasOwn(MODAL_ICONS, kind) && kind !== 'close' ? (kind as keyof typeof MODAL_ICONS) : 'info';
   img.src = MODAL_ICONS[part === 'close' ? 'close' : known];
   img.width = px;
   img.height = px;
