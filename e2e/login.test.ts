@@ -167,6 +167,21 @@ test('on a phone the confirm panel stands centred inside the screen', async ({ p
   expect(Math.abs(box.x + box.width / 2 - 375 / 2)).toBeLessThan(1);
 });
 
+for (const [width, height] of [[375, 667], [1024, 768], [1280, 800]]) {
+  test(`at ${width} × ${height} the slogan and the login panel stand clear of each other`, async ({ page }) => {
+    await page.setViewportSize({ width, height });
+    await page.goto(PAGE);
+    // once the entrances have ended
+    await expect.poll(() => page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity).length)).toBe(0);
+    const slogan = (await page.locator('.slogan').boundingBox())!;
+    const panel = (await page.locator('#loginBox').boundingBox())!;
+    const apart = slogan.x + slogan.width <= panel.x || panel.x + panel.width <= slogan.x
+      || slogan.y + slogan.height <= panel.y || panel.y + panel.height <= slogan.y;
+    expect(apart).toBe(true);
+    expect(panel.x + panel.width).toBeLessThanOrEqual(width);
+  });
+}
+
 test.describe('with a server whose log we read', () => {
   test.describe.configure({ mode: 'serial' });
   let server: ServerProcess;
