@@ -67,25 +67,25 @@ describe('runInTurn', () => {
     vi.restoreAllMocks();
   });
 
-  test('runs the steps in their order, one task each, past a step that fails', () => {
+  test('runs the groups in their order, one task each, past a step that fails', () => {
     vi.useFakeTimers();
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
     const ran: string[] = [];
     runInTurn([
-      () => ran.push('map'),
-      () => {
-        throw new Error('broken panel');
-      },
-      () => ran.push('block2'),
-      () => ran.push('counts'),
+      [() => ran.push('map')],
+      [
+        () => {
+          throw new Error('broken panel');
+        },
+        () => ran.push('block2'),
+        () => ran.push('counts'),
+      ],
     ]);
-    // the first step runs at once, and the page may paint before the next
+    // the map's group runs at once, and the page may paint before the next
     expect(ran).toEqual(['map']);
     vi.advanceTimersToNextTimer();
     expect(error).toHaveBeenCalledOnce();
-    vi.advanceTimersToNextTimer();
-    expect(ran).toEqual(['map', 'block2']);
-    vi.runAllTimers();
     expect(ran).toEqual(['map', 'block2', 'counts']);
+    expect(vi.getTimerCount()).toBe(0);
   });
 });

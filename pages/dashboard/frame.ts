@@ -91,16 +91,18 @@ export function panelFetch(areaId: string, file: string, draw: (data: unknown) =
 }
 
 /**
- * Runs the steps in their order, each in a task of its own, so that the browser can paint
- * between them; whatever goes wrong in one step stays in it.
+ * Runs the groups of steps in their order, each group in a task of its own so that the browser
+ * can paint between them; whatever goes wrong in one step stays in it.
  */
-export function runInTurn(steps: Array<() => void>): void {
-  const [step, ...rest] = steps;
-  if (!step) return;
-  try {
-    step();
-  } catch (err) {
-    console.error(err);
+export function runInTurn(groups: Array<Array<() => void>>): void {
+  const [group, ...rest] = groups;
+  if (!group) return;
+  for (const step of group) {
+    try {
+      step();
+    } catch (err) {
+      console.error(err);
+    }
   }
   if (rest.length) setTimeout(() => runInTurn(rest), 0);
 }

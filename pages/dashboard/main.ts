@@ -40,9 +40,9 @@ function start(): void {
   const date = document.getElementById('nowDate');
   if (date) date.textContent = dateText(new Date());
   setLinks();
-  // one long task would keep the screen blank until every chart is made: the browser may paint
-  // between the loaders, which still run in this order
-  runInTurn([loadMap, loadBlock1, loadBlock2, loadBlock3, loadBlock4, loadBlock5, loadBlock6, loadBlock7, loadBlock8, loadBlock9, loadCounts]);
+  // the map is painted before the panels are made, rather than all at the end of one long task;
+  // a pause between every two panels would let the map's animation take a frame each time
+  runInTurn([[loadMap], [loadBlock1, loadBlock2, loadBlock3, loadBlock4, loadBlock5, loadBlock6, loadBlock7, loadBlock8, loadBlock9, loadCounts]]);
 }
 
 if (document.readyState === 'complete') start();
