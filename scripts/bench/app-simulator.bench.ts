@@ -1,11 +1,15 @@
 // The simulator's own costs: how long the app takes to start (the picture CDN's worker in
-// charge, the home page drawn), and how long the worker takes to draw a picture, by format
-// and size, the first time and from its cache.
+// charge, the home page drawn), how long the worker takes to draw a picture, by format and
+// size, the first time and from its cache, and how long a request for the site's own files
+// waits while the worker is busy drawing.
 import { median, type Bench } from './lib.ts';
 
 const STARTS = 5;
 const SIZES = [62, 300, 720, 1411];
 const FORMATS = ['gif', 'jpeg', 'png'];
+const BUSY_ROUNDS = 5;
+const BUSY_PICTURES = 4;
+const BUSY_SIDE_PX = 1400;
 
 const bench: Bench = async ({ baseURL, browser }) => {
   const starts: number[] = [];
@@ -39,6 +43,23 @@ const bench: Bench = async ({ baseURL, browser }) => {
         [SIZES, FORMATS] as const,
       );
       rows.push(...timings);
+      const waits = await page.evaluate(
+        async ([rounds, pictures, side]) => {
+          const out: number[] = [];
+          for (let r = 0; r < rounds; r++) {
+            // pictures never drawn before, so the worker has to draw each
+            const busy = Array.from({ length: pictures }, (_, i) => fetch(`https://img2.kelocdn.example/sticker/${900 + r * pictures + i}_1.gif?w=${side}&h=${side}`).then((res) => res.arrayBuffer()));
+            await new Promise((resolve) => setTimeout(resolve, 20));
+            const t = performance.now();
+            await (await fetch(`/app/page.html?busy=${r}`, { cache: 'no-store' })).text();
+            out.push(performance.now() - t);
+            await Promise.all(busy);
+          }
+          return out;
+        },
+        [BUSY_ROUNDS, BUSY_PICTURES, BUSY_SIDE_PX] as const,
+      );
+      rows.push({ picture: `the page host's document while ${BUSY_PICTURES} GIFs of ${BUSY_SIDE_PX} px are drawn (median of ${BUSY_ROUNDS})`, 'first ms': Math.round(median(waits)), 'again ms': '', kB: '' });
     }
     await context.close();
   }

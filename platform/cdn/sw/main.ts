@@ -2,7 +2,7 @@
 // the format and size that the address names, and 404 for any other address on its hosts.
 // Requests to any other host go to the network untouched.
 
-import { isCdnHost, parseAddress } from '../address.ts';
+import { CDN_HOSTS, isCdnHost, parseAddress } from '../address.ts';
 import { makePicture } from '../picture.ts';
 
 declare const self: ServiceWorkerGlobalScope;
@@ -67,7 +67,25 @@ async function answer(request: Request): Promise<Response> {
   }
 }
 
-self.addEventListener('install', () => {
+// The browser's router sends every other address (the site's own documents and scripts above
+// all) straight to the network, so that a window's page never waits in line behind a picture
+// that this one thread is drawing. Browsers without the router still pass them through below.
+interface RouterRule {
+  condition: Record<string, unknown>;
+  source: 'network' | 'fetch-event';
+}
+
+function routes(): RouterRule[] {
+  const cdn = CDN_HOSTS.map((hostname) => ({ urlPattern: new URLPattern({ hostname }) }));
+  return [{ condition: { not: { or: cdn } }, source: 'network' }];
+}
+
+self.addEventListener('install', (event) => {
+  const install = event as ExtendableEvent & { addRoutes?(rules: RouterRule[]): Promise<void> };
+  if (typeof install.addRoutes === 'function' && typeof URLPattern === 'function') {
+    // a router that does not know a condition refuses the rules; the fetch handler still works
+    event.waitUntil(install.addRoutes(routes()).catch(() => undefined));
+  }
   void self.skipWaiting();
 });
 
