@@ -1,5 +1,7 @@
 // The document of one window (or of a frame inside one): takes this window's port from the
 // simulator in the top document, installs the runtime, and mounts the page named in the address.
+// A spare host (`?spare=<id>`) loads ahead of need and waits, with no port, until the simulator
+// makes it the document of a new window.
 
 import { createApp, h, nextTick } from 'vue';
 import { PAGES, hasPage } from '../app/frame/pages.ts';
@@ -9,9 +11,10 @@ import { runtimeFromPort } from './runtime-port.ts';
 import { BRIDGE_KEY, type ClientPort, type SimulatorBridge } from './simulator/bridge.ts';
 
 const params = new URLSearchParams(location.search);
-const path = params.get('path') ?? '';
-const windowId = params.get('win') ?? '';
+let path = params.get('path') ?? '';
+let windowId = params.get('win') ?? '';
 const frame = params.get('frame') ?? undefined;
+const spareId = params.get('spare') ?? undefined;
 const mount = document.getElementById('app') as HTMLElement;
 
 function message(text: string, cls: string) {
@@ -21,14 +24,14 @@ function message(text: string, cls: string) {
   mount.replaceChildren(p);
 }
 
-function findPort(): ClientPort | undefined {
+function findBridge(): SimulatorBridge | undefined {
   // the nearest document above this one that runs the simulator (a frame's window, then the simulator)
   let w: Window = window;
   while (w !== w.parent) {
     w = w.parent;
     try {
       const bridge = (w as unknown as Record<string, SimulatorBridge | undefined>)[BRIDGE_KEY];
-      if (bridge) return bridge.attach(windowId, path, frame);
+      if (bridge) return bridge;
     } catch {
       // a document of another origin
       return undefined;
@@ -52,8 +55,8 @@ function frameSource(name: string, target: string): string {
   return `/app/page.html?${new URLSearchParams({ path: target, win: windowId, frame: name })}`;
 }
 
-async function host() {
-  const port = findPort();
+async function host(bridge = findBridge()) {
+  const port = bridge?.attach(windowId, path, frame);
   if (!port) {
     message('This page runs inside the phone simulator: open /app/.', 'host-detached');
     return;
@@ -80,6 +83,32 @@ async function host() {
   app.mount(mount);
   await nextTick();
   rt.becomeReady();
+  port.shown();
 }
 
-void host();
+function waitAsSpare(id: string) {
+  const bridge = findBridge();
+  if (!bridge?.offerSpare) {
+    message('This page runs inside the phone simulator: open /app/.', 'host-detached');
+    return;
+  }
+  let taken = false;
+  bridge.offerSpare(id, {
+    become(win, pagePath) {
+      if (taken) return;
+      taken = true;
+      windowId = win;
+      path = pagePath;
+      // the document reads as the window's own from now on, and a reload brings the same page back
+      history.replaceState(null, '', `/app/page.html?${new URLSearchParams({ path, win })}`);
+      window.name = win;
+      void host(bridge);
+    },
+    warm(pagePath) {
+      if (!taken && hasPage(pagePath)) void PAGES[pagePath]().catch(() => undefined);
+    },
+  });
+}
+
+if (spareId !== undefined && !params.has('path')) waitAsSpare(spareId);
+else void host();

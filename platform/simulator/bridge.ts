@@ -35,9 +35,21 @@ export interface ClientPort {
   exitApp(): void;
   /** the page of this client is going away: drop its listeners and callbacks */
   detach(): void;
+  /** the page is mounted: a good moment for the phone's own work in the background */
+  shown(): void;
+}
+
+/** A page host that has loaded ahead of need and waits, with no port, to become a window's document. */
+export interface SpareHost {
+  /** becomes the document of window `windowId` and shows `pagePath` in it */
+  become(windowId: string, pagePath: string): void;
+  /** loads the code of a page that it will likely show, without showing it */
+  warm(pagePath: string): void;
 }
 
 export interface SimulatorBridge {
   /** A port for the page of window `windowId` (a frame inside it when `frame` is given), or undefined for a window that is gone. */
   attach(windowId: string, pagePath: string, frame?: string): ClientPort | undefined;
+  /** The spare host `spareId` is loaded and waiting; it may be told to become a window at once. */
+  offerSpare?(spareId: string, host: SpareHost): void;
 }

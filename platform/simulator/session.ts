@@ -10,7 +10,7 @@ import { addPicture } from '../album.ts';
 import { DOWNLOAD_FAILED, readFile, splitPath, writeFile } from '../files.ts';
 import { runtimeFromPort } from '../runtime-port.ts';
 import { createAppStorage } from '../storage.ts';
-import { BRIDGE_KEY, type ClientPort, type SimulatorBridge } from './bridge.ts';
+import { BRIDGE_KEY, type ClientPort, type SimulatorBridge, type SpareHost } from './bridge.ts';
 import { screenFor, type ScreenSize } from './screen.ts';
 
 export type PermissionAnswer = 'grant' | 'refuse' | 'ask';
@@ -32,6 +32,15 @@ export interface WindowEntry {
   path: string;
   /** a top-level page of the tab bar */
   tab: boolean;
+  /** the iframe that holds the window: its own, or the spare host it took over */
+  host: string;
+  /** what that iframe loaded */
+  src: string;
+}
+
+/** A page host loaded ahead of need, hidden, for the next window to take over. */
+export interface SpareEntry {
+  id: string;
   src: string;
 }
 
@@ -48,6 +57,7 @@ export interface PermissionPrompt {
 }
 
 const KNOBS_KEY = 'kelo-sim:knobs';
+const SPARE_IDLE_TIMEOUT_MS = 1000;
 const HELD_KEY = 'kelo-sim:permissions';
 const simStorage = createAppStorage(undefined, '');
 
@@ -108,6 +118,7 @@ export function createSession(initialWidth: number) {
     tabs: TAB_BAR.map(() => null) as Array<WindowEntry | null>,
     currentTab: 0,
     stack: [] as WindowEntry[],
+    spare: null as SpareEntry | null,
     alerts: [] as AlertEntry[],
     progress: null as ProgressOptions | null,
     prompts: [] as PermissionPrompt[],
@@ -122,6 +133,11 @@ export function createSession(initialWidth: number) {
   let nextClient = 1;
   let nextWindow = 1;
   let nextDialog = 1;
+  let nextSpare = 1;
+  // spare hosts that have loaded and wait, and those a window took before they had loaded
+  const offered = new Map<string, SpareHost>();
+  const taken = new Map<string, WindowEntry>();
+  let lastOpened: string | undefined;
   let pendingWindows: Array<[string, string]> | undefined;
   let screenEl: HTMLElement | undefined;
 
@@ -143,7 +159,49 @@ export function createSession(initialWidth: number) {
   function makeWindow(name: string, path: string, tab: boolean): WindowEntry {
     const id = `r${state.run}w${nextWindow++}`;
     const src = `/app/page.html?${new URLSearchParams({ path, win: id })}`;
-    return { id, name, path, tab, src };
+    return { id, name, path, tab, host: id, src };
+  }
+
+  function makeSpare() {
+    if (state.spare || state.starting || state.ended) return;
+    const id = `r${state.run}s${nextSpare++}`;
+    state.spare = { id, src: `/app/page.html?${new URLSearchParams({ spare: id })}` };
+  }
+
+  // loading the spare shares the page's one thread: wait until the page just shown is drawn
+  function makeSpareLater() {
+    if (state.spare) return;
+    const run = state.run;
+    const make = () => state.run === run && makeSpare();
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(make, { timeout: SPARE_IDLE_TIMEOUT_MS });
+    else setTimeout(make, 0);
+  }
+
+  function become(host: SpareHost, win: WindowEntry) {
+    queueMicrotask(() => {
+      if (!findWindow(win.id)) return;
+      try {
+        host.become(win.id, win.path);
+      } catch (err) {
+        console.error(err);
+      }
+    });
+  }
+
+  function offerSpare(id: string, host: SpareHost) {
+    const win = taken.get(id);
+    if (win) {
+      taken.delete(id);
+      become(host, win);
+      return;
+    }
+    if (state.spare?.id !== id) return;
+    offered.set(id, host);
+    try {
+      if (lastOpened) host.warm(lastOpened);
+    } catch (err) {
+      console.error(err);
+    }
   }
 
   function findWindow(id: string): WindowEntry | undefined {
@@ -164,14 +222,29 @@ export function createSession(initialWidth: number) {
       pendingWindows.push([name, path]);
       return;
     }
-    state.stack.push(makeWindow(name, path, false));
+    const win = makeWindow(name, path, false);
+    lastOpened = path;
+    const spare = state.spare;
+    if (spare) {
+      // the spare's iframe keeps its place and its address, so it is not loaded again
+      win.host = spare.id;
+      win.src = spare.src;
+      state.spare = null;
+    }
+    state.stack.push(win);
+    if (!spare) return;
+    const host = offered.get(spare.id);
+    offered.delete(spare.id);
+    if (host) become(host, win);
+    else taken.set(spare.id, win);
   }
 
   function closeWindow(windowId: string) {
     const i = state.stack.findIndex((w) => w.id === windowId);
     // top-level pages stay
     if (i < 0) return;
-    state.stack.splice(i, 1);
+    const [win] = state.stack.splice(i, 1);
+    taken.delete(win.host);
     dropClientsOf(windowId);
   }
 
@@ -335,6 +408,9 @@ export function createSession(initialWidth: number) {
         client.alive = false;
         clients.delete(client.id);
       },
+      shown() {
+        if (live()) makeSpareLater();
+      },
     };
   }
 
@@ -360,6 +436,7 @@ export function createSession(initialWidth: number) {
       if (!win) return undefined;
       return portFor(windowId, pagePath, win.tab);
     },
+    offerSpare,
   };
 
   function selectTab(index: number) {
@@ -392,6 +469,10 @@ export function createSession(initialWidth: number) {
     clients = new Map();
     globals.clear();
     state.stack = [];
+    state.spare = null;
+    offered.clear();
+    taken.clear();
+    lastOpened = undefined;
     state.tabs = TAB_BAR.map(() => null);
     state.currentTab = 0;
     state.alerts = [];

@@ -95,7 +95,10 @@ const bench: Bench = async ({ baseURL, browser }) => {
       { figure: 'cells in three screens', value: shape.screenCells * 3, openings: 1 },
       { figure: 'JS heap after GC with the detail open, median (MB)', value: round(median(heapMb), 2), openings: heapMb.length },
     ],
-    notes: [`cell size ${shape.cellPx} px; adverts off; ${SETTLE_MS} ms allowed after each opening for the lazy pictures to be asked for`],
+    notes: [
+      `cell size ${shape.cellPx} px; adverts off; ${SETTLE_MS} ms allowed after each opening for the lazy pictures to be asked for`,
+      `each opening in turn (ms): ${times.map((t) => Math.round(t)).join(' ')}`,
+    ],
   };
 };
 

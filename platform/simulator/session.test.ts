@@ -1,0 +1,113 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import type { SpareHost } from './bridge.ts';
+import { createSession, type Session } from './session.ts';
+
+const HOME = 'pages/index/index';
+const DETAIL = 'pages/biaoqingbao/detail';
+
+function spareHost() {
+  return { become: vi.fn<SpareHost['become']>(), warm: vi.fn<SpareHost['warm']>() };
+}
+
+async function started(): Promise<Session> {
+  const session = createSession(375);
+  await session.start();
+  return session;
+}
+
+// what the page host of a window does once its page is mounted
+function showPage(session: Session, windowId: string, path: string) {
+  const port = session.bridge.attach(windowId, path);
+  if (!port) throw new Error(`no window ${windowId}`);
+  port.shown();
+  vi.runAllTimers();
+  return port;
+}
+
+describe('the spare page host', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    localStorage.clear();
+    localStorage.setItem('kelo-app:privacyAgreed', '1');
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  test('is made only once a page has shown, so it never loads beside the first one', async () => {
+    const session = await started();
+    vi.runAllTimers();
+    expect(session.state.spare).toBeNull();
+    showPage(session, session.state.tabs[0]!.id, HOME);
+    expect(session.state.spare?.src).toBe(`/app/page.html?spare=${session.state.spare?.id}`);
+  });
+
+  test('a new window takes over the waiting spare in place, becomes its page there, and a new spare follows', async () => {
+    const session = await started();
+    const home = showPage(session, session.state.tabs[0]!.id, HOME);
+    const spare = session.state.spare!;
+    const host = spareHost();
+    session.bridge.offerSpare!(spare.id, host);
+
+    home.openWindow('detail', DETAIL);
+    const win = session.state.stack[0];
+    expect(win).toMatchObject({ name: 'detail', path: DETAIL, tab: false, host: spare.id, src: spare.src });
+    expect(session.state.spare).toBeNull();
+    expect(host.become).not.toHaveBeenCalled();
+    await Promise.resolve();
+    expect(host.become.mock.calls).toEqual([[win.id, DETAIL]]);
+
+    const port = showPage(session, win.id, DETAIL);
+    expect(port.insets.bottom).toBe(session.state.screen.homeIndicator);
+    expect(session.state.spare?.id).not.toBe(spare.id);
+  });
+
+  test.each([
+    ['offers after the window took it', false, [['WIN', DETAIL]]],
+    ['offers after that window closed', true, []],
+  ])('a spare still loading when a window takes it %s', async (_, closeFirst, calls) => {
+    const session = await started();
+    const home = showPage(session, session.state.tabs[0]!.id, HOME);
+    const spare = session.state.spare!;
+    home.openWindow('detail', DETAIL);
+    const win = session.state.stack[0];
+    if (closeFirst) session.back();
+    const host = spareHost();
+    session.bridge.offerSpare!(spare.id, host);
+    await Promise.resolve();
+    expect(host.become.mock.calls).toEqual(calls.map(([id, path]) => [id === 'WIN' ? win.id : id, path]));
+  });
+
+  test('warms the page that the last window showed, and nothing before any window opened', async () => {
+    const session = await started();
+    const home = showPage(session, session.state.tabs[0]!.id, HOME);
+    const first = spareHost();
+    session.bridge.offerSpare!(session.state.spare!.id, first);
+    expect(first.warm).not.toHaveBeenCalled();
+
+    home.openWindow('detail', DETAIL);
+    await Promise.resolve();
+    showPage(session, session.state.stack[0].id, DETAIL);
+    const second = spareHost();
+    session.bridge.offerSpare!(session.state.spare!.id, second);
+    expect(second.warm.mock.calls).toEqual([[DETAIL]]);
+  });
+
+  test('a restart drops the spare, and an offer from the run before is not taken', async () => {
+    const session = await started();
+    showPage(session, session.state.tabs[0]!.id, HOME);
+    const old = session.state.spare!;
+    await session.restart();
+    expect(session.state.spare).toBeNull();
+    const host = spareHost();
+    session.bridge.offerSpare!(old.id, host);
+    const home = showPage(session, session.state.tabs[0]!.id, HOME);
+    const fresh = session.state.spare!;
+    expect(fresh.id).not.toBe(old.id);
+
+    home.openWindow('detail', DETAIL);
+    await Promise.resolve();
+    expect(host.become).not.toHaveBeenCalled();
+    expect(session.state.stack[0].host).toBe(fresh.id);
+  });
+});
