@@ -2,7 +2,8 @@
 // uses it. Values are cloned on the way in, so a page only ever holds objects of its own realm.
 
 import type { Runtime } from '../app/frame/runtime.ts';
-import { showBannerAd } from './ads/index.ts';
+// the banner's own code only: the rest of the plug-in (the video player) lives in the simulator
+import { showHouseBanner } from './ads/banner.ts';
 import type { ClientPort } from './simulator/bridge.ts';
 
 function clone<T>(value: T): T {
@@ -47,7 +48,7 @@ export function runtimeFromPort(port: ClientPort, frameSource: (name: string, ta
     saveToAlbum: (path, done) => port.saveToAlbum(String(path), done),
     showVideoAd: (placementId, done) => port.showVideoAd(String(placementId), done),
     // the plug-in's companion code draws the banner in the frame page's own document
-    showBannerAd: (slot, closed) => showBannerAd(slot, closed),
+    showBannerAd: (slot, closed) => showHouseBanner(slot, closed),
     postJson: (path, body, done) => port.postJson(String(path), clone(body), (status, reply) => done(status, clone(reply))),
     exitApp: () => port.exitApp(),
     frameSource,
