@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { dateText, rollNum, runInTurn } from './frame.ts';
+import { dateText, fetchJson, rollNum, runInTurn, type FetchFailure } from './frame.ts';
 
 test.each([
   [new Date(2021, 0, 5), '2021年1月5日'],
@@ -87,5 +87,26 @@ describe('runInTurn', () => {
     expect(error).toHaveBeenCalledOnce();
     expect(ran).toEqual(['map', 'block2', 'counts']);
     expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('fetchJson', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  const answer = (status: number, statusText: string, body: () => Promise<string>) => async () => ({ ok: status >= 200 && status < 300, status, statusText, text: body });
+
+  test.each<[string, () => Promise<unknown>, FetchFailure | { data: unknown }]>([
+    ['a JSON body', answer(200, 'OK', async () => '[{"name":"a","value":1}]'), { data: [{ name: 'a', value: 1 }] }],
+    ['a missing file', answer(404, 'Not Found', async () => 'Not Found'), { status: 404, statusText: 'Not Found', kind: 'error' }],
+    ['a body that is not JSON', answer(200, 'OK', async () => '{"total": 206, "num": ['), { status: 200, statusText: 'OK', kind: 'parsererror' }],
+    ['an answer that breaks off', answer(200, 'OK', () => Promise.reject(new TypeError('network error'))), { status: 200, statusText: 'OK', kind: 'error' }],
+    ['no answer at all', () => Promise.reject(new TypeError('Failed to fetch')), { status: 0, statusText: 'error', kind: 'error' }],
+  ])('%s gives exactly one outcome', async (_case, fetch, outcome) => {
+    vi.stubGlobal('fetch', vi.fn(fetch));
+    const got = await new Promise((resolve) => {
+      fetchJson('grid', (data) => resolve({ data }), resolve);
+    });
+    expect(got).toEqual(outcome);
+    expect(globalThis.fetch).toHaveBeenCalledWith('./data/grid.json');
   });
 });

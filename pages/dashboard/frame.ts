@@ -22,12 +22,20 @@ export interface FetchFailure {
 export function fetchJson(file: string, onData: (data: unknown) => void, onFail: (failure: FetchFailure) => void): void {
   fetch(dataUrl(file)).then(
     async (res) => {
-      if (!res.ok) return onFail({ status: res.status, statusText: res.statusText, kind: 'error' });
+      const failed = (kind: FetchFailure['kind']) => onFail({ status: res.status, statusText: res.statusText, kind });
+      if (!res.ok) return failed('error');
+      let text: string;
+      try {
+        text = await res.text();
+      } catch {
+        // the answer broke off half-way
+        return failed('error');
+      }
       let data: unknown;
       try {
-        data = JSON.parse(await res.text());
+        data = JSON.parse(text);
       } catch {
-        return onFail({ status: res.status, statusText: res.statusText, kind: 'parsererror' });
+        return failed('parsererror');
       }
       onData(data);
     },
