@@ -101,7 +101,6 @@ function waitAsSpare(id: string) {
       path = pagePath;
       // the document reads as the window's own from now on, and a reload brings the same page back
       history.replaceState(null, '', `/app/page.html?${new URLSearchParams({ path, win })}`);
-      window.name = win;
       void host(bridge);
     },
     warm(pagePath) {

@@ -51,7 +51,7 @@ describe('the spare page host', () => {
 
     home.openWindow('detail', DETAIL);
     const win = session.state.stack[0];
-    expect(win).toMatchObject({ name: 'detail', path: DETAIL, tab: false, host: spare.id, src: spare.src });
+    expect(win).toMatchObject({ id: spare.id, name: 'detail', path: DETAIL, tab: false, src: spare.src });
     expect(session.state.spare).toBeNull();
     expect(host.become).not.toHaveBeenCalled();
     await Promise.resolve();
@@ -108,6 +108,6 @@ describe('the spare page host', () => {
     home.openWindow('detail', DETAIL);
     await Promise.resolve();
     expect(host.become).not.toHaveBeenCalled();
-    expect(session.state.stack[0].host).toBe(fresh.id);
+    expect(session.state.stack[0].id).toBe(fresh.id);
   });
 });

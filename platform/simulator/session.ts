@@ -32,14 +32,13 @@ export interface WindowEntry {
   path: string;
   /** a top-level page of the tab bar */
   tab: boolean;
-  /** the iframe that holds the window: its own, or the spare host it took over */
-  host: string;
-  /** what that iframe loaded */
+  /** what the window's iframe loaded: the window's own address, or the spare host's it took over */
   src: string;
 }
 
 /** A page host loaded ahead of need, hidden, for the next window to take over. */
 export interface SpareEntry {
+  /** the id of the window that takes it over: its iframe carries the window's name from the start */
   id: string;
   src: string;
 }
@@ -133,7 +132,6 @@ export function createSession(initialWidth: number) {
   let nextClient = 1;
   let nextWindow = 1;
   let nextDialog = 1;
-  let nextSpare = 1;
   // spare hosts that have loaded and wait, and those a window took before they had loaded
   const offered = new Map<string, SpareHost>();
   const taken = new Map<string, WindowEntry>();
@@ -156,15 +154,16 @@ export function createSession(initialWidth: number) {
     }, 0);
   }
 
-  function makeWindow(name: string, path: string, tab: boolean): WindowEntry {
-    const id = `r${state.run}w${nextWindow++}`;
+  const newWindowId = () => `r${state.run}w${nextWindow++}`;
+
+  function makeWindow(name: string, path: string, tab: boolean, id = newWindowId()): WindowEntry {
     const src = `/app/page.html?${new URLSearchParams({ path, win: id })}`;
-    return { id, name, path, tab, host: id, src };
+    return { id, name, path, tab, src };
   }
 
   function makeSpare() {
     if (state.spare || state.starting || state.ended) return;
-    const id = `r${state.run}s${nextSpare++}`;
+    const id = newWindowId();
     state.spare = { id, src: `/app/page.html?${new URLSearchParams({ spare: id })}` };
   }
 
@@ -222,12 +221,11 @@ export function createSession(initialWidth: number) {
       pendingWindows.push([name, path]);
       return;
     }
-    const win = makeWindow(name, path, false);
-    lastOpened = path;
     const spare = state.spare;
+    const win = makeWindow(name, path, false, spare?.id);
+    lastOpened = path;
     if (spare) {
       // the spare's iframe keeps its place and its address, so it is not loaded again
-      win.host = spare.id;
       win.src = spare.src;
       state.spare = null;
     }
@@ -244,7 +242,7 @@ export function createSession(initialWidth: number) {
     // top-level pages stay
     if (i < 0) return;
     const [win] = state.stack.splice(i, 1);
-    taken.delete(win.host);
+    taken.delete(win.id);
     dropClientsOf(windowId);
   }
 
