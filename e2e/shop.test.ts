@@ -232,6 +232,29 @@ test.describe('the product page', () => {
   });
 });
 
+test.describe('bars and rows line up', () => {
+  const middle = (box: { y: number; height: number } | null) => box!.y + box!.height / 2;
+
+  test("the product page's back arrow stands at the left edge, level with the tabs", async ({ page }) => {
+    await open(page, 'pro_info');
+    const arrow = await page.getByRole('button', { name: '返回', exact: true }).boundingBox();
+    const tab = await page.getByRole('tab', { name: '商品' }).boundingBox();
+    expect(arrow!.x).toBeLessThan(4);
+    expect(Math.abs(middle(arrow) - middle(tab))).toBeLessThan(3);
+  });
+
+  test('a field with a button or code picture beside it keeps its label level with what is typed', async ({ page }) => {
+    for (const name of ['regist', 'psd_chage']) {
+      await open(page, name);
+      for (const placeholder of ['请输入手机号', '请输入验证码']) {
+        const input = page.getByPlaceholder(placeholder, { exact: true });
+        const label = page.locator('.van-field', { has: input }).locator('.van-field__label label');
+        expect(Math.abs(middle(await label.boundingBox()) - middle(await input.boundingBox())), `${name}: ${placeholder}`).toBeLessThan(3);
+      }
+    }
+  });
+});
+
 test.describe('forms', () => {
   test('the region field starts at Wuchang with its division codes, and the picker opens there', async ({ page }) => {
     await open(page, 'address_edit');
