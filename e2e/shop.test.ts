@@ -110,16 +110,21 @@ test.describe('buying', () => {
     await expect(page.locator('.cart-shop')).toHaveCount(4);
   });
 
-  test('the quantity spinner starts at 1, never falls below it and takes at most 999', async ({ page }) => {
+  test('the quantity spinner starts at 1, never falls below it and takes at most three digits, up to 999', async ({ page }) => {
     await open(page, 'order_info');
     const input = page.locator('.van-stepper__input');
     await expect(input).toHaveValue('1');
     await expect(page.locator('.van-stepper__minus')).toBeDisabled();
     await page.locator('.van-stepper__plus').click();
     await expect(input).toHaveValue('2');
-    await input.fill('12345');
+    await input.selectText();
+    await input.pressSequentially('12345');
+    await expect(input).toHaveValue('123');
+    await input.selectText();
+    await input.pressSequentially('999');
     await input.blur();
     await expect(input).toHaveValue('999');
+    await expect(page.locator('.van-stepper__plus')).toBeDisabled();
   });
 });
 
