@@ -10,7 +10,8 @@ import { median, ROOT, startServer, type Bench } from './lib.ts';
 const PATH = '/pages/dashboard/';
 const LOADS = 12;
 const AREAS = ['block1', 'block2', 'block3', 'block4', 'block5', 'block6', 'block7', 'block8', 'block9', 'mapChart'];
-const FULL_DIR = 'dist-dashboard-full';
+// beside the site under test, so that two benches of two builds do not build into one folder
+const FULL_DIR = `${process.env.SITE_DIR ?? 'dist'}-dashboard-full`;
 
 interface Load {
   drawnMs: number;
