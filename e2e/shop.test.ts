@@ -317,7 +317,9 @@ test.describe('forms', () => {
     await open(page, 'classify');
     await expect(page.locator('.van-sidebar-item')).toHaveCount(13);
     await expect(page.locator('.classify-section:visible')).toHaveAttribute('data-category', '酒水食品');
+    await page.locator('.classify-sections').evaluate((el) => el.scrollTo({ top: 400 }));
     await page.locator('.van-sidebar-item', { hasText: '运动户外' }).click();
+    await expect.poll(() => page.locator('.classify-sections').evaluate((el) => el.scrollTop)).toBe(0);
     await expect(page.locator('.van-sidebar-item--select')).toHaveText('运动户外');
     await expect(page.locator('.classify-section:visible')).toHaveCount(1);
     await expect(page.locator('.classify-section:visible')).toHaveAttribute('data-category', '运动户外');
