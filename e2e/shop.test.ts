@@ -24,16 +24,42 @@ test.describe('every link of the shop leads to its page', () => {
 });
 
 test.describe('pages and their window titles', () => {
-  test('each page sets its window title, and an unknown address opens the home page', async ({ page }) => {
-    for (const [name, title] of [
-      ['index', '商城首页'],
-      ['order_info', '订单详情2'],
-      ['order_info2', '订单详情'],
-      ['xieyi', '栖穗商城用户注册协议'],
-      ['Settled_in', '商家入驻流程'],
-    ]) {
+  test('each page sets its window title and shows its heading, and an unknown address opens the home page', async ({ page }) => {
+    // page, window title, heading in the header bar (none: the page has no header bar)
+    for (const [name, title, heading] of [
+      ['index', '商城首页', null],
+      ['classify', '商城分类', null],
+      ['pro_list', '产品列表', null],
+      ['pro_info', '产品详情', null],
+      ['gallery', '图片大图', null],
+      ['shopcart', '购物车', '购物车'],
+      ['order_info', '订单详情2', '订单详情'],
+      ['order_info2', '订单详情', '订单详情'],
+      ['all_orders', '全部订单', '订单管理'],
+      ['comment', '发表评价', '发表评价'],
+      ['mine', '会员中心', null],
+      ['myburse', '小金库', '小金库'],
+      ['chongzhi', '余额充值', '余额充值'],
+      ['record', '交易记录', '交易记录'],
+      ['shoucang', '我的收藏', '我的收藏'],
+      ['address_list', '地址管理', '地址管理'],
+      ['address_edit', '编辑地址', '编辑地址'],
+      ['card', '银行卡管理', '银行卡管理'],
+      ['add_card', '银行卡', '添加银行卡'],
+      ['password', '密码修改', '密码修改'],
+      ['psd_chage', '密码修改', '密码修改'],
+      ['login', '登陆', null],
+      ['regist', '手机注册', '手机注册'],
+      ['xieyi', '栖穗商城用户注册协议', '注册协议'],
+      ['news_list', '新闻列表', '新闻列表'],
+      ['news_info', '新闻详情', '新闻详情'],
+      ['Settled_in', '商家入驻流程', '商家入驻流程'],
+    ] as const) {
       await open(page, name);
       await expect(page).toHaveTitle(title);
+      const bar = page.locator('.van-nav-bar__title');
+      if (heading) await expect(bar).toHaveText(heading);
+      else await expect(bar).toHaveCount(0);
     }
     await page.goto(`${SHOP_URL}#/no_such_page`);
     await shows(page, 'index');
