@@ -17,7 +17,7 @@ const DB_FILE = resolve(import.meta.dirname, `../var/e2e-${process.env.E2E_PORT 
 
 const win = (page: Page, path: string): FrameLocator => page.frameLocator(`iframe[data-path="${path}"]`).last();
 const topWindow = (page: Page) => page.locator('iframe.sim-window.top');
-const stored = (page: Page, key: string) => page.locator(`[data-panel="storage"] [data-key="${key}"] td`);
+const stored = (page: Page, key: string) => page.locator(`[data-panel="storage"] [data-key="${key}"] td`).first();
 
 // the filing lookup is a site on the open web: answer it here so nothing leaves the machine
 async function standInForTheFilingLookup(page: Page): Promise<void> {
@@ -194,7 +194,8 @@ test.describe('the privacy prompt', () => {
     await expect(win(page, HOME).locator(`[data-page="${HOME}"]`)).toBeVisible();
     await expect(page.locator(`iframe[data-path="${PROMPT}"]`)).toHaveCount(0);
 
-    await page.evaluate(() => localStorage.removeItem('kelo-app:privacyAgreed'));
+    await page.getByRole('button', { name: 'Clear privacyAgreed' }).click();
+    await expect(stored(page, 'privacyAgreed')).toHaveText('not set');
     await page.getByRole('button', { name: 'Restart app', exact: true }).click();
     await expect(topWindow(page)).toHaveAttribute('data-path', PROMPT);
   });

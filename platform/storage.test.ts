@@ -29,6 +29,9 @@ describe('app storage', () => {
     expect(store.getItem('kelo-app:cTime')).toBe('1700000300000');
     store.setItem('kelo-sim:knobs', '{}');
     expect(s.keys()).toEqual(['cTime']);
+    s.remove('cTime');
+    expect(s.get('cTime')).toBeUndefined();
+    expect(store.getItem('kelo-sim:knobs')).toBe('{}');
   });
 
   test('a full store reports nothing stored and leaves no stale value', () => {

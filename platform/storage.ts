@@ -10,6 +10,8 @@ export interface AppStorage {
   /** whether the value is now stored */
   set(key: string, value: string): boolean;
   keys(): string[];
+  /** forgets the key, as a user clearing the app's data would */
+  remove(key: string): void;
 }
 
 function open(store: () => Storage | undefined): Storage | undefined {
@@ -42,6 +44,13 @@ export function createAppStorage(store: () => Storage | undefined = () => window
           // nothing more can be done with a store that refuses even this
         }
         return false;
+      }
+    },
+    remove(key) {
+      try {
+        open(store)?.removeItem(prefix + key);
+      } catch {
+        // an unavailable store holds nothing to forget
       }
     },
     keys() {
