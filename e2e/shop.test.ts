@@ -353,6 +353,41 @@ test.describe('forms', () => {
   });
 });
 
+test.describe('carousels', () => {
+  // the slides wholly inside their carousel, as drawn
+  const inView = (page: Page, carousel: string) =>
+    page.locator(carousel).evaluate((root) => {
+      const frame = root.getBoundingClientRect();
+      return [...root.querySelectorAll('.swiper-slide')]
+        .map((s) => s.getBoundingClientRect())
+        .filter((r) => r.left >= frame.left - 0.5 && r.right <= frame.right + 0.5 && r.width > 0)
+        .map((r) => ({ left: r.left, right: r.right, top: r.top }));
+    });
+
+  test('the two section carousels show three pictures a row, one row and two, 2 px apart, each with its counter', async ({ page }) => {
+    await open(page, 'index');
+    for (const [carousel, rows, total] of [
+      ['.home-picks', 1, 6],
+      ['.home-drinks', 2, 6],
+    ] as const) {
+      await page.locator(`${carousel}.swiper-initialized`).waitFor();
+      const slides = await inView(page, carousel);
+      expect(slides, carousel).toHaveLength(3 * rows);
+      expect(new Set(slides.map((r) => Math.round(r.top))).size, carousel).toBe(rows);
+      const row = slides.filter((r) => Math.round(r.top) === Math.round(slides[0].top)).sort((a, b) => a.left - b.left);
+      expect(row[1].left - row[0].right, carousel).toBeCloseTo(2, 0);
+      await expect(page.locator(`${carousel} .shop-swiper-counter`)).toHaveText(`1 / ${total}`);
+    }
+  });
+
+  test('the main pictures of the product page show no counter', async ({ page }) => {
+    await open(page, 'pro_info');
+    await page.locator('.pro-info-pictures.swiper-initialized').waitFor();
+    await expect(page.locator('.pro-info-pictures .swiper-pagination')).toHaveCount(0);
+    await expect(page.locator('.pro-info-pictures')).not.toContainText('/');
+  });
+});
+
 test.describe('timed behaviours', () => {
   test('the news ticker shows its second headline only after 30 s', async ({ page }) => {
     await page.clock.install();
