@@ -403,6 +403,25 @@ test.describe('timed behaviours', () => {
     await expect(active).toContainText('酒水专场上新');
   });
 
+  for (const [name, carousel, delay] of [
+    ['index', '.home-banner', 3_000],
+    ['pro_info', '.pro-info-pictures', 5_000],
+  ] as const) {
+    test(`${name}: ${carousel} turns by itself after ${delay} ms, not before`, async ({ page }) => {
+      await page.clock.install();
+      await open(page, name);
+      await page.locator(`${carousel}.swiper-initialized`).waitFor();
+      await holdClock(page);
+      const shown = () => page.locator(carousel).evaluate((el) => (el as HTMLElement & { swiper: { realIndex: number } }).swiper.realIndex);
+      // the carousel started somewhere between the page's start and now
+      const now = await page.evaluate(() => performance.now());
+      await page.clock.runFor(delay - 100 - now);
+      expect(await shown()).toBe(0);
+      await page.clock.runFor(now + 200);
+      await expect.poll(shown).toBe(1);
+    });
+  }
+
   test('the product list adds one entry when its end is reached, and the added entry opens the product page', async ({ page }) => {
     await page.clock.install();
     await open(page, 'pro_list');
