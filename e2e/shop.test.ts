@@ -403,22 +403,27 @@ test.describe('timed behaviours', () => {
     await expect(active).toContainText('酒水专场上新');
   });
 
-  for (const [name, carousel, delay] of [
-    ['index', '.home-banner', 3_000],
-    ['pro_info', '.pro-info-pictures', 5_000],
+  for (const [name, carousel, delay, slides] of [
+    ['index', '.home-banner', 3_000, 4],
+    ['pro_info', '.pro-info-pictures', 5_000, 5],
   ] as const) {
     test(`${name}: ${carousel} turns by itself after ${delay} ms, not before`, async ({ page }) => {
       await page.clock.install();
       await open(page, name);
       await page.locator(`${carousel}.swiper-initialized`).waitFor();
       await holdClock(page);
-      const shown = () => page.locator(carousel).evaluate((el) => (el as HTMLElement & { swiper: { realIndex: number } }).swiper.realIndex);
-      // the carousel started somewhere between the page's start and now
-      const now = await page.evaluate(() => performance.now());
-      await page.clock.runFor(delay - 100 - now);
-      expect(await shown()).toBe(0);
-      await page.clock.runFor(now + 200);
-      await expect.poll(shown).toBe(1);
+      type Carousel = HTMLElement & { swiper: { realIndex: number; autoplay: { stop(): void; start(): void } } };
+      const shown = () => page.locator(carousel).evaluate((el) => (el as Carousel).swiper.realIndex);
+      // started afresh on the held clock, so that however long the page took to load, the wait is counted from here
+      await page.locator(carousel).evaluate((el) => {
+        (el as Carousel).swiper.autoplay.stop();
+        (el as Carousel).swiper.autoplay.start();
+      });
+      const first = await shown();
+      await page.clock.runFor(delay - 100);
+      expect(await shown()).toBe(first);
+      await page.clock.runFor(200);
+      await expect.poll(shown).toBe((first + 1) % slides);
     });
   }
 
