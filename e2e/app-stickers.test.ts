@@ -108,6 +108,7 @@ test.describe('browsing stickers', () => {
     // the click may have scrolled the cell into view: what counts is where the board was left
     const left = await scroller.evaluate((el) => el.scrollTop);
     expect(left).toBeGreaterThan(0);
+    await expect(detail.locator('.hoc-classify-list-biaoqing-bao button')).toHaveCount(POOL.length);
     const shown = await urlsOf(detail, 'hoc-classify-list-biaoqing-bao');
     expect([...shown].sort()).toEqual([...POOL].sort());
 
@@ -132,6 +133,7 @@ test.describe('browsing stickers', () => {
     for (let i = 0; i < 2; i++) {
       await home.locator('button[data-url]').first().click();
       await expect(detail.locator('.hoc-classify-list-biaoqing-bao button').first()).toBeVisible(OPENING);
+      await expect(detail.locator('.hoc-classify-list-biaoqing-bao button')).toHaveCount(POOL.length);
       orders.push(await urlsOf(detail, 'hoc-classify-list-biaoqing-bao'));
       await detail.locator('.hoc-nav-bar-sgm button').click();
       await expect(page.locator(`iframe[title="${DETAIL}"]`)).toHaveCount(0);

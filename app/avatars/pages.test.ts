@@ -19,14 +19,18 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers());
 
 const cellUrls = (wrapper: ReturnType<typeof mount>) => wrapper.findAll('.hoc-classify-list-biaoqing button').map((b) => b.attributes('data-url'));
+// the grid draws its first screens at once and the rest in idle moments after
+const drawn = () => vi.runAllTimersAsync();
 
 describe('the avatar board', () => {
   test.each(AVATAR_KEYS.map((key, index) => [index, key]))('tab %i shows %s; an index without a list keeps it', async (index, key) => {
     const wrapper = mount(AvatarBoard);
     await wrapper.findAll('[role="tab"]')[index].trigger('click');
+    await drawn();
     expect(cellUrls(wrapper)).toEqual(avatars(key).map((a) => a.src));
     wrapper.findComponent(HocTabSwitchEt).vm.$emit('tabClick', 9);
     await flushPromises();
+    await drawn();
     expect(cellUrls(wrapper)).toEqual(avatars(key).map((a) => a.src));
   });
 
@@ -57,6 +61,7 @@ describe('the avatar detail page', () => {
     rt.globals = { appids: appids(101), showcpmore: true, bizhi_src: avatars('keai')[0].src };
     const wrapper = await start();
     expect(wrapper.find('.large img').attributes('src')).toBe(avatars('keai')[0].src);
+    await drawn();
     const shown = cellUrls(wrapper);
     expect([...shown].sort()).toEqual(avatarPool().map((a) => a.src).sort());
     vi.advanceTimersByTime(10_000);
@@ -85,6 +90,7 @@ describe('the avatar detail page', () => {
     const wrapper = await start();
     vi.restoreAllMocks();
     expect(steps).toEqual(['listen closeAd', 'global appids', 'storage cTime', 'global bizhi_src']);
+    await drawn();
     next = 0;
     const expected = shuffle(avatarPool(), () => draws[next++ % draws.length]).map((a) => a.src);
     expect(cellUrls(wrapper)).toEqual(expected);
@@ -94,6 +100,7 @@ describe('the avatar detail page', () => {
     rt.granted.add('storage');
     const wrapper = await start();
     expect(wrapper.find('.large img').exists()).toBe(false);
+    await drawn();
     expect(cellUrls(wrapper)).toHaveLength(avatarPool().length);
     await wrapper.findAll('.hoc-classify-list-biaoqing button')[3].trigger('click');
     const picked = cellUrls(wrapper)[3];

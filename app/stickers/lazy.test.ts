@@ -1,5 +1,11 @@
+import { mount } from '@vue/test-utils';
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { createLazyLoader, scrollParent } from './lazy.ts';
+import type { Component } from 'vue';
+import HocClassifyListBiaoqing from '../avatars/HocClassifyListBiaoqing.vue';
+import { installRuntime } from '../frame/runtime.ts';
+import { createFakeRuntime } from '../frame/testing/fake-runtime.ts';
+import HocClassifyListBiaoqingBao from './HocClassifyListBiaoqingBao.vue';
+import { CHUNK_CELLS, createLazyLoader, FIRST_CELLS, scrollParent } from './lazy.ts';
 
 // a stand-in observer: the test says which targets come into view
 class FakeObserver {
@@ -70,5 +76,54 @@ describe('lazy pictures', () => {
     expect(scrollParent(target)).toBe(outer);
     expect(scrollParent(outer)).toBe(null);
     outer.remove();
+  });
+});
+
+describe('grids drawn in chunks', () => {
+  const URLS = Array.from({ length: FIRST_CELLS + 2 * CHUNK_CELLS + 5 }, (_, i) => `https://img.example/${i % 40}.gif`);
+  const GRIDS = [
+    ['hoc-classify-list-biaoqing-bao', HocClassifyListBiaoqingBao, (list: string[]) => list.map((thumbURL) => ({ thumbURL }))],
+    ['hoc-classify-list-biaoqing', HocClassifyListBiaoqing, (list: string[]) => list.map((src, i) => ({ src, title: `t${i}`, id: `${i}`, name: `n${i}` }))],
+  ] as const;
+
+  function start(component: (typeof GRIDS)[number][1], records: unknown[]) {
+    vi.useFakeTimers();
+    vi.stubGlobal('IntersectionObserver', FakeObserver);
+    installRuntime(createFakeRuntime({ width: 375 }));
+    return mount(component as Component, { props: { classDetailList: records } });
+  }
+  const shown = (wrapper: ReturnType<typeof mount>) => wrapper.findAll('button').map((b) => b.attributes('data-url'));
+  afterEach(() => vi.useRealTimers());
+
+  test.each(GRIDS)('%s draws its first screens at once, then the rest in list order, each picture lazy', async (_name, component, records) => {
+    const wrapper = start(component, records(URLS));
+    expect(shown(wrapper)).toEqual(URLS.slice(0, FIRST_CELLS));
+    await vi.advanceTimersToNextTimerAsync();
+    expect(shown(wrapper)).toEqual(URLS.slice(0, FIRST_CELLS + CHUNK_CELLS));
+    await vi.runAllTimersAsync();
+    expect(shown(wrapper)).toEqual(URLS);
+    // every picture, of the first screens and of later chunks, waits to come into view
+    const imgs = wrapper.findAll('img').map((w) => w.element);
+    expect(imgs.filter((i) => i.getAttribute('src') !== null)).toEqual([]);
+    expect([...FakeObserver.last.watched]).toEqual(imgs);
+    FakeObserver.last.show(imgs.at(-1)!);
+    expect(imgs.at(-1)!.getAttribute('src')).toBe(URLS.at(-1));
+    // a failed picture leaves its cell as it was
+    imgs[3].dispatchEvent(new Event('error'));
+    expect(imgs[3].style.visibility).toBe('hidden');
+    expect([imgs[3].getAttribute('width'), imgs[3].getAttribute('height')]).toEqual(['111', '111']);
+  });
+
+  test.each(GRIDS)('%s starts over with a new list, and an unmounted grid draws nothing more', async (_name, component, records) => {
+    const wrapper = start(component, records(URLS));
+    const next = [...URLS].reverse();
+    await wrapper.setProps({ classDetailList: records(next) } as Record<string, unknown>);
+    expect(shown(wrapper)).toEqual(next.slice(0, FIRST_CELLS));
+    await vi.runAllTimersAsync();
+    expect(shown(wrapper)).toEqual(next);
+
+    const other = start(component, records(URLS));
+    other.unmount();
+    expect(vi.getTimerCount()).toBe(0);
   });
 });

@@ -1,6 +1,8 @@
 // Pictures of a grid get their address only when they come near the visible part of the
 // scroll view, so opening a list of a few hundred requests a few dozen.
 
+import { onBeforeUnmount, shallowRef, watch, type ShallowRef } from 'vue';
+
 export interface LazyLoader {
   /** (Re)watches every picture under `container` that has not been given its address yet. */
   watch(container: Element): void;
@@ -61,4 +63,49 @@ export function createLazyLoader(root: Element | null, aheadPct = 100): LazyLoad
 /** A picture that fails to load leaves its cell empty, at the same size. */
 export function hideFailed(event: Event): void {
   (event.target as HTMLImageElement).style.visibility = 'hidden';
+}
+
+/** Cells a grid draws when it mounts: eight rows of three, more than the tallest screen shows of it. */
+export const FIRST_CELLS = 24;
+/** Cells added in each idle moment after that. */
+export const CHUNK_CELLS = 30;
+// on a busy page the rest still comes in soon
+const CHUNK_TIMEOUT_MS = 100;
+
+function whenIdle(fn: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(fn, { timeout: CHUNK_TIMEOUT_MS });
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(fn, 0);
+  return () => clearTimeout(id);
+}
+
+/**
+ * The leading part of `list` that a grid draws: the first screens' cells at once, then the rest
+ * in list order, a chunk per idle moment, so that a long list does not hold up the first paint.
+ * A new list starts over.
+ */
+export function useChunkedList<T>(list: () => readonly T[], first = FIRST_CELLS, chunk = CHUNK_CELLS): Readonly<ShallowRef<readonly T[]>> {
+  const shown = shallowRef<readonly T[]>([]);
+  let cancel: (() => void) | undefined;
+  const stop = () => {
+    cancel?.();
+    cancel = undefined;
+  };
+  function grow(all: readonly T[], count: number) {
+    shown.value = count >= all.length ? all : all.slice(0, count);
+    if (count < all.length) cancel = whenIdle(() => grow(all, count + chunk));
+    else cancel = undefined;
+  }
+  watch(
+    list,
+    (all) => {
+      stop();
+      grow(all, first);
+    },
+    { immediate: true },
+  );
+  onBeforeUnmount(stop);
+  return shown;
 }

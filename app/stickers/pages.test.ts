@@ -63,6 +63,10 @@ describe.each([
 describe('sticker detail page', () => {
   const POOL = [...urls('gaoxiao'), ...urls('mengmeng'), ...urls('keai'), ...urls('xiaonvhai')];
   const grid = 'hoc-classify-list-biaoqing-bao';
+  // the grid draws its first screens at once and the rest in idle moments after
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+  const drawn = () => vi.runAllTimersAsync();
 
   function open(globals: FakeRuntime['globals'] = {}, width = 375) {
     rt = createFakeRuntime({ globals, width });
@@ -76,6 +80,7 @@ describe('sticker detail page', () => {
     const chosen = urls('shangxin')[3];
     const wrapper = open({ bizhi_src: chosen });
     await flushPromises();
+    await drawn();
     expect(wrapper.find('.large img').attributes('src')).toBe(chosen);
     const shown = cellUrls(wrapper, grid);
     expect([...shown].sort()).toEqual([...POOL].sort());
@@ -87,6 +92,7 @@ describe('sticker detail page', () => {
     const first = open({ bizhi_src: 'x' });
     const second = open({ bizhi_src: 'x' });
     await flushPromises();
+    await drawn();
     expect(cellUrls(first, grid)).not.toEqual(cellUrls(second, grid));
   });
 
@@ -110,6 +116,7 @@ describe('sticker detail page', () => {
   test('a chosen cell becomes the large picture; the grid keeps its order and bizhi_src stays', async () => {
     const wrapper = open({ bizhi_src: 'first' });
     await flushPromises();
+    await drawn();
     const before = cellUrls(wrapper, grid);
     await wrapper.findAll(`.${grid} button`)[12].trigger('click');
     expect(wrapper.find('.large img').attributes('src')).toBe(before[12]);
