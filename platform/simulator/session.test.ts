@@ -78,12 +78,12 @@ describe('the spare page host', () => {
     expect(host.become.mock.calls).toEqual(calls.map(([id, path]) => [id === 'WIN' ? win.id : id, path]));
   });
 
-  test('warms the page that the last window showed, and nothing before any window opened', async () => {
+  test('warms the page that the page on top likely opens from the start, then also the page that the last window showed', async () => {
     const session = await started();
     const home = showPage(session, session.state.tabs[0]!.id, HOME);
     const first = spareHost();
     session.bridge.offerSpare!(session.state.spare!.id, first);
-    expect(first.warm).not.toHaveBeenCalled();
+    expect(first.warm.mock.calls).toEqual([[DETAIL]]);
 
     home.openWindow('detail', DETAIL);
     await Promise.resolve();
@@ -91,6 +91,20 @@ describe('the spare page host', () => {
     const second = spareHost();
     session.bridge.offerSpare!(session.state.spare!.id, second);
     expect(second.warm.mock.calls).toEqual([[DETAIL]]);
+  });
+
+  test.each([
+    [1, 'pages/biaoqingbao/detail'],
+    [2, 'pages/touxiang/detail'],
+    [3, 'pages/web-view/web-view'],
+  ])('a waiting spare warms what tab %i likely opens once it is chosen', async (tab, next) => {
+    const session = await started();
+    showPage(session, session.state.tabs[0]!.id, HOME);
+    const host = spareHost();
+    session.bridge.offerSpare!(session.state.spare!.id, host);
+    host.warm.mockClear();
+    session.selectTab(tab);
+    expect(host.warm.mock.calls).toEqual([[next]]);
   });
 
   test('a restart drops the spare, and an offer from the run before is not taken', async () => {

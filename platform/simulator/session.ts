@@ -4,6 +4,7 @@
 
 import { reactive, shallowReactive } from 'vue';
 import { launch } from '../../app/frame/launch.ts';
+import { likelyNext } from '../../app/frame/next-page.ts';
 import { installRuntime, DOWNLOAD_COMPLETE, type PermissionState, type ProgressOptions } from '../../app/frame/runtime.ts';
 import { TAB_BAR } from '../../app/frame/start.ts';
 import { addPicture } from '../album.ts';
@@ -196,10 +197,18 @@ export function createSession(initialWidth: number) {
     }
     if (state.spare?.id !== id) return;
     offered.set(id, host);
-    try {
-      if (lastOpened) host.warm(lastOpened);
-    } catch (err) {
-      console.error(err);
+    warm(host);
+  }
+
+  // the page the last window showed, and the one the page now on top most likely opens
+  function warm(host: SpareHost) {
+    const top = state.stack.at(-1)?.path ?? state.tabs[state.currentTab]?.path;
+    for (const path of new Set([lastOpened, likelyNext(top)])) {
+      try {
+        if (path) host.warm(path);
+      } catch (err) {
+        console.error(err);
+      }
     }
   }
 
@@ -441,6 +450,7 @@ export function createSession(initialWidth: number) {
     if (index < 0 || index >= TAB_BAR.length || state.starting) return;
     if (!state.tabs[index]) state.tabs[index] = makeWindow(`tab${index}`, TAB_BAR[index].pagePath, true);
     state.currentTab = index;
+    for (const host of offered.values()) warm(host);
   }
 
   async function start() {
