@@ -2,10 +2,13 @@
 import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync } from 'node:zlib';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from './app.ts';
 import { loadConfig } from './config.ts';
+
+const SCRIPT = 'console.log("kelo");\n'.repeat(100);
 
 let app: FastifyInstance;
 beforeAll(async () => {
@@ -13,6 +16,9 @@ beforeAll(async () => {
   mkdirSync(join(site, 'app'));
   writeFileSync(join(site, 'index.html'), '<!doctype html><title>launcher</title>');
   writeFileSync(join(site, 'app/index.html'), '<!doctype html><title>app</title>');
+  mkdirSync(join(site, 'assets'));
+  writeFileSync(join(site, 'assets/main-abc123.js'), SCRIPT);
+  writeFileSync(join(site, 'assets/main-abc123.js.br'), brotliCompressSync(SCRIPT));
   app = await buildServer({ ...loadConfig({}), siteDir: site, logLevel: 'silent', dbPath: ':memory:' });
 });
 afterAll(() => app.close());
@@ -45,4 +51,15 @@ test('settings come from the environment, with the defaults of a developer machi
   expect(loadConfig({})).toMatchObject({ port: 8080, host: '127.0.0.1' });
   expect(loadConfig({ PORT: '9090', HOST: '0.0.0.0' })).toMatchObject({ port: 9090, host: '0.0.0.0' });
   expect(loadConfig({ PORT: 'abc' }).port).toBe(8080);
+});
+
+test('a file with a compressed copy is sent compressed to a browser that takes it, and as it is to one that does not', async () => {
+  const br = await app.inject({ url: '/assets/main-abc123.js', headers: { 'accept-encoding': 'gzip, br' } });
+  expect(br.headers['content-encoding']).toBe('br');
+  expect(br.headers.vary).toContain('accept-encoding');
+  expect(brotliDecompressSync(br.rawPayload).toString()).toBe(SCRIPT);
+  expect(br.headers['cache-control']).toContain('immutable');
+  const plain = await app.inject({ url: '/assets/main-abc123.js', headers: { 'accept-encoding': 'identity' } });
+  expect(plain.headers['content-encoding']).toBeUndefined();
+  expect(plain.body).toBe(SCRIPT);
 });

@@ -19,6 +19,8 @@ const staticSite: FastifyPluginAsync<StaticOptions> = async (app, { root }) => {
     index: ['index.html'],
     redirect: true,
     wildcard: true,
+    // the build leaves .br and .gz copies beside every text file
+    preCompressed: true,
     setHeaders(res, path) {
       // hashed assets never change; everything else is checked on every load
       if (path.includes('/assets/')) res.header('cache-control', 'public, max-age=31536000, immutable');
