@@ -5,6 +5,7 @@
 import { writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { formatAddress, SECURE_HOSTS, type PictureFormat } from '../platform/cdn/address.ts';
+import { seededRandom } from './seeded-random.ts';
 
 const SEED = 0x746f7578;
 const OUT_FILE = resolve(import.meta.dirname, '../app/avatars/list.ts');
@@ -41,20 +42,7 @@ const LISTS: Record<string, ListPlan> = {
   },
 };
 
-function mulberry32(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
-const random = mulberry32(SEED);
-const int = (lo: number, hi: number) => lo + Math.floor(random() * (hi - lo + 1));
-const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)];
+const { next: random, int, pick } = seededRandom(SEED);
 
 // the sticker names start at 1e9, so an avatar's first number stays below it: no address is shared
 const usedNames = new Set<string>();

@@ -5,6 +5,7 @@
 // and it writes the same files: every random number comes from a fixed seed.
 import { writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { seededRandom } from './seeded-random.ts';
 
 type Pt = [number, number];
 
@@ -13,16 +14,7 @@ const LEAGUE_CODE = '158700';
 const BANNER_CODE = '158726';
 const BANNER_RING_POSITIONS = 223;
 
-function mulberry32(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+const mulberry32 = (seed: number): (() => number) => seededRandom(seed).next;
 
 // the league: the first region is the banner of the dashboard
 // the banner's weight widens its cell, so that its places stand apart on the map

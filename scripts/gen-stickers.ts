@@ -5,6 +5,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { formatAddress, PLAIN_HOSTS, SECURE_HOSTS, type PictureFormat } from '../platform/cdn/address.ts';
+import { seededRandom } from './seeded-random.ts';
 
 const SEED = 0x6b656c6f;
 const OUT_DIR = resolve(import.meta.dirname, '../app/stickers/data');
@@ -40,20 +41,7 @@ const FILES: Record<string, string[]> = {
   'detail.ts': ['gaoxiao', 'mengmeng', 'keai'],
 };
 
-function mulberry32(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
-const random = mulberry32(SEED);
-const int = (lo: number, hi: number) => lo + Math.floor(random() * (hi - lo + 1));
-const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)];
+const { next: random, int, pick } = seededRandom(SEED);
 
 function shuffled<T>(items: T[]): T[] {
   for (let i = items.length - 1; i > 0; i--) {
