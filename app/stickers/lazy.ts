@@ -67,17 +67,19 @@ export function hideFailed(event: Event): void {
 
 /** Cells a grid draws when it mounts: eight rows of three, more than the tallest screen shows of it. */
 export const FIRST_CELLS = 24;
-/** Cells added in each idle moment after that. */
+/** Cells added in each idle moment after that, and for each further `CHUNK_IDLE_MS` the moment has. */
 export const CHUNK_CELLS = 30;
+const CHUNK_IDLE_MS = 10;
 // on a busy page the rest still comes in soon
 const CHUNK_TIMEOUT_MS = 100;
 
-function whenIdle(fn: () => void): () => void {
+/** Calls `fn` with the number of chunks the idle moment has room for. */
+function whenIdle(fn: (chunks: number) => void): () => void {
   if (typeof requestIdleCallback === 'function') {
-    const id = requestIdleCallback(fn, { timeout: CHUNK_TIMEOUT_MS });
+    const id = requestIdleCallback((deadline) => fn(Math.max(1, Math.floor(deadline.timeRemaining() / CHUNK_IDLE_MS))), { timeout: CHUNK_TIMEOUT_MS });
     return () => cancelIdleCallback(id);
   }
-  const id = setTimeout(fn, 0);
+  const id = setTimeout(() => fn(1), 0);
   return () => clearTimeout(id);
 }
 
@@ -95,7 +97,7 @@ export function useChunkedList<T>(list: () => readonly T[], first = FIRST_CELLS,
   };
   function grow(all: readonly T[], count: number) {
     shown.value = count >= all.length ? all : all.slice(0, count);
-    if (count < all.length) cancel = whenIdle(() => grow(all, count + chunk));
+    if (count < all.length) cancel = whenIdle((chunks) => grow(all, count + chunks * chunk));
     else cancel = undefined;
   }
   watch(
