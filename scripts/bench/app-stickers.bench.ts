@@ -1,10 +1,12 @@
 // The sticker detail page opened from the home page at 375 px with the whole pool: time from
-// the tap to the grid drawn, the pictures each opening asks for, and the JS heap.
+// the tap to the grid drawn and to the whole pool in it, the pictures each opening asks for, and the JS heap.
 import { median, percentile, type Bench } from './lib.ts';
 
 const OPENINGS = 12;
 const WIDTH_PX = 375;
 const SETTLE_MS = 800;
+// no cell added for this long: the grid holds the whole pool
+const QUIET_MS = 150;
 const HOME = 'pages/index/index';
 const DETAIL = 'pages/biaoqingbao/detail';
 
@@ -19,7 +21,22 @@ const tapAndWait = `new Promise((resolve) => {
     const grid = frame && frame.contentDocument && frame.contentDocument.querySelector('.hoc-classify-list-biaoqing-bao');
     if (grid && grid.querySelector('button')) {
       // drawn: the frame after the one that laid the cells out
-      frame.contentWindow.requestAnimationFrame(() => frame.contentWindow.setTimeout(() => resolve(performance.now() - t0), 0));
+      frame.contentWindow.requestAnimationFrame(() => frame.contentWindow.setTimeout(() => {
+        const drawn = performance.now() - t0;
+        // the rest of the pool may come in later: wait until no cell has been added for a while
+        let count = grid.querySelectorAll('button').length;
+        let last = performance.now();
+        const full = () => {
+          const now = grid.querySelectorAll('button').length;
+          if (now !== count) {
+            count = now;
+            last = performance.now();
+          }
+          if (performance.now() - last > ${QUIET_MS}) resolve({ drawn, full: last - t0 });
+          else setTimeout(full, 5);
+        };
+        full();
+      }, 0));
     } else setTimeout(check, 0);
   };
   check();
@@ -61,12 +78,15 @@ const bench: Bench = async ({ baseURL, browser }) => {
   await page.waitForTimeout(SETTLE_MS);
 
   const times: number[] = [];
+  const fullTimes: number[] = [];
   const requested: number[] = [];
   const fetched: number[] = [];
   let shape = { cells: 0, screenCells: 0, cellPx: 0 };
   const heapMb: number[] = [];
   for (let i = 0; i < OPENINGS; i++) {
-    times.push((await page.evaluate(tapAndWait)) as number);
+    const { drawn, full } = (await page.evaluate(tapAndWait)) as { drawn: number; full: number };
+    times.push(drawn);
+    fullTimes.push(full);
     await page.waitForTimeout(SETTLE_MS);
     const counts = (await page.evaluate(countPictures)) as { cells: number; requested: number; fetched: number; screenCells: number; cellPx: number };
     requested.push(counts.requested);
@@ -89,6 +109,7 @@ const bench: Bench = async ({ baseURL, browser }) => {
       { figure: 'tap to grid drawn, p90 of warm openings (ms)', value: round(percentile(warm, 90)), openings: warm.length },
       { figure: 'tap to grid drawn, first opening (ms)', value: round(times[0]), openings: 1 },
       { figure: 'tap to grid drawn, median of all openings (ms)', value: round(median(times)), openings: times.length },
+      { figure: 'tap to the whole pool in the grid, median of warm openings (ms)', value: round(median(fullTimes.slice(1))), openings: warm.length },
       { figure: 'pictures requested per opening, median (large one included)', value: median(requested), openings: requested.length },
       { figure: 'pictures fetched per opening, median', value: median(fetched), openings: fetched.length },
       { figure: 'cells in the grid (the pool)', value: shape.cells, openings: 1 },
