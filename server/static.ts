@@ -25,7 +25,7 @@ const staticSite: FastifyPluginAsync<StaticOptions> = async (app, { root }) => {
       // hashed assets never change; everything else is checked on every load
       if (path.includes('/assets/')) res.header('cache-control', 'public, max-age=31536000, immutable');
       else res.header('cache-control', 'no-cache');
-      if (path.endsWith('/sw.js')) res.header('service-worker-allowed', '/');
+      if (/\/sw\.js(\.br|\.gz)?$/.test(path)) res.header('service-worker-allowed', '/');
     },
   });
 };
