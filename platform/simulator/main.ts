@@ -4,6 +4,7 @@ import Simulator from './Simulator.vue';
 import { SESSION } from './context.ts';
 import { createSession } from './session.ts';
 import { widthFromQuery } from './screen.ts';
+import { startPageFromQuery } from './start-page.ts';
 
 const session = createSession(widthFromQuery(location.search));
 session.install();
@@ -11,5 +12,5 @@ createApp(Simulator).provide(SESSION, session).mount('#sim');
 
 void ensureImageCdn().then((ok) => {
   if (!ok) session.state.notice = 'The picture CDN stand-in is not running here: pictures will not load.';
-  return session.start();
+  return session.start(startPageFromQuery(location.search));
 });

@@ -13,6 +13,7 @@ import { runtimeFromPort } from '../runtime-port.ts';
 import { createAppStorage } from '../storage.ts';
 import { BRIDGE_KEY, type ClientPort, type SimulatorBridge, type SpareHost } from './bridge.ts';
 import { screenFor, type ScreenSize } from './screen.ts';
+import type { StartPage } from './start-page.ts';
 
 export type PermissionAnswer = 'grant' | 'refuse' | 'ask';
 
@@ -453,7 +454,7 @@ export function createSession(initialWidth: number) {
     for (const host of offered.values()) warm(host);
   }
 
-  async function start() {
+  async function start(first?: StartPage) {
     state.ended = false;
     state.starting = true;
     const run = state.run;
@@ -468,7 +469,12 @@ export function createSession(initialWidth: number) {
     state.starting = false;
     const queued = pendingWindows;
     pendingWindows = undefined;
-    selectTab(0);
+    const tab = first ? TAB_BAR.findIndex((t) => t.pagePath === first.path) : -1;
+    for (const [key, value] of first?.globals ?? []) globals.set(key, value);
+    state.versions.globals++;
+    selectTab(Math.max(0, tab));
+    // under whatever the launch step opened
+    if (first && tab < 0) openWindow('start', first.path);
     for (const [name, path] of queued) openWindow(name, path);
   }
 
