@@ -9,7 +9,7 @@ const STYLE = `
   justify-content:center;padding:0 20px}
 .house-banner-title{font-size:26px;font-weight:700;letter-spacing:1px;text-shadow:0 1px 2px rgba(0,0,0,.2)}
 .house-banner-line{margin-top:8px;font-size:15px}
-.house-banner-go{align-self:flex-start;margin-top:16px;padding:6px 16px;border-radius:16px;background:#fff;color:#e64a19;font-size:14px}
+.house-banner-go{align-self:flex-start;margin-top:16px;padding:6px 16px;border-radius:16px;background:#fff;color:#c43e12;font-size:14px}
 .house-banner-faces{position:absolute;right:18px;bottom:18px;display:flex;gap:6px}
 .house-banner-faces i{width:30px;height:30px;border-radius:50%;background:#fff3c4;box-shadow:inset 0 -6px 0 rgba(0,0,0,.06);
   animation:house-banner-hop 1.6s ease-in-out infinite}
