@@ -333,7 +333,7 @@ test.describe('forms', () => {
     await page.locator('.bank-card').first().click();
     const option = page.locator('.van-action-sheet__item');
     await expect(option).toHaveText(['删除']);
-    await expect(option).toHaveCSS('color', 'rgb(233, 59, 61)');
+    await expect(option).toHaveCSS('color', 'rgb(204, 47, 47)');
     await option.click();
     await expect(page.locator('.van-action-sheet')).toBeHidden();
     await expect(page.locator('.bank-card')).toHaveCount(2);

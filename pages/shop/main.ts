@@ -1,6 +1,8 @@
 import { createApp } from 'vue';
 import App from './App.vue';
+import { clickOnKeys } from './logic/keys.ts';
 import { router } from './router.ts';
 import './theme.css';
 
 createApp(App).use(router).mount('#app');
+clickOnKeys(document);
