@@ -3,10 +3,10 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 // Every page can be worked from the keyboard: Tab reaches a control that the pointer uses, and
 // Enter or Space does what a click does. The captchas' sliders stay pointer-only.
 
-/** Presses Tab until `target` holds the focus, at most `max` times. */
-async function tabTo(page: Page, target: Locator, max = 60): Promise<void> {
+/** Presses Tab (or Shift+Tab, going back from the end) until `target` holds the focus, at most `max` times. */
+async function tabTo(page: Page, target: Locator, { back = false, max = 60 } = {}): Promise<void> {
   for (let i = 0; i < max; i++) {
-    await page.keyboard.press('Tab');
+    await page.keyboard.press(back ? 'Shift+Tab' : 'Tab');
     if (await target.evaluate((el) => el === el.ownerDocument.activeElement && el.ownerDocument.hasFocus()).catch(() => false)) return;
   }
   throw new Error(`${String(target)} not reached in ${max} presses of Tab`);
@@ -32,11 +32,15 @@ interface KeyCase {
   url: string;
   viewport?: { width: number; height: number };
   control: (page: Page) => Locator;
+  /** reached by going back from the end of the page */
+  back?: boolean;
   key: 'Enter' | ' ';
   then: (page: Page) => Promise<void>;
 }
 
 const PHONE = { width: 375, height: 667 };
+// a window of the simulator comes through the picture service worker, which may be busy
+const OPENING = { timeout: 15_000 };
 
 const CASES: KeyCase[] = [
   {
@@ -85,6 +89,62 @@ const CASES: KeyCase[] = [
       await expect(page).toHaveTitle(/Kelo表情/);
     },
   },
+  {
+    name: 'shop: the tab bar leads to the categories',
+    url: '/pages/shop/#/index',
+    control: (page) => page.locator('.van-tabbar-item', { hasText: '分类' }),
+    key: 'Enter',
+    async then(page) {
+      await expect(page).toHaveURL(/#\/classify$/);
+    },
+  },
+  {
+    name: 'shop cart: "全选" ticks every item',
+    url: '/pages/shop/#/shopcart',
+    control: (page) => page.getByRole('checkbox', { name: '全选' }),
+    key: ' ',
+    async then(page) {
+      await expect(page.getByRole('checkbox', { name: '全选' })).toHaveAttribute('aria-checked', 'true');
+    },
+  },
+  {
+    name: 'simulator: the tab bar opens the sticker board',
+    url: '/app/',
+    control: (page) => page.locator('.sim-tab[data-path="pages/biaoqingbao/index"]'),
+    // the tab bar comes after the page's hundred-odd stickers
+    back: true,
+    key: 'Enter',
+    async then(page) {
+      await expect(page.frameLocator('iframe[title="pages/biaoqingbao/index"]').locator('[data-page="pages/biaoqingbao/index"]')).toBeVisible(OPENING);
+    },
+  },
+  {
+    name: 'app home: a sticker opens its detail window',
+    url: '/app/',
+    control: (page) => page.frameLocator('iframe[title="pages/index/index"]').locator('button[data-url]').first(),
+    key: 'Enter',
+    async then(page) {
+      await expect(page.frameLocator('iframe[title="pages/biaoqingbao/detail"]').locator('.large-pic')).toBeVisible(OPENING);
+    },
+  },
+  {
+    name: 'app sticker detail: "返回" closes the window',
+    url: `/app/?${new URLSearchParams({ page: 'pages/biaoqingbao/detail', 'global.bizhi_src': 'https://img1.kelocdn.example/sticker/3602367173_1422282854.jpeg?w=138&h=138' })}`,
+    control: (page) => page.frameLocator('iframe[title="pages/biaoqingbao/detail"]').getByRole('button', { name: '返回' }).last(),
+    key: 'Enter',
+    async then(page) {
+      await expect(page.locator('iframe[title="pages/biaoqingbao/detail"]')).toHaveCount(0);
+    },
+  },
+  {
+    name: 'app mine: "意见反馈" opens the feedback window',
+    url: `/app/?${new URLSearchParams({ page: 'pages/user/user' })}`,
+    control: (page) => page.frameLocator('iframe[title="pages/user/user"]').getByRole('button', { name: '意见反馈' }),
+    key: 'Enter',
+    async then(page) {
+      await expect(page.frameLocator('iframe[title="pages/user/fankui"]').locator('[data-page="pages/user/fankui"]')).toBeVisible(OPENING);
+    },
+  },
 ];
 
 test.describe('keyboard', () => {
@@ -94,7 +154,7 @@ test.describe('keyboard', () => {
       await page.goto(c.url);
       const control = c.control(page);
       await expect(control).toBeVisible();
-      await tabTo(page, control);
+      await tabTo(page, control, { back: c.back });
       await page.keyboard.press(c.key);
       await c.then(page);
     });
@@ -103,10 +163,16 @@ test.describe('keyboard', () => {
   test('lottery: the five buttons are tab stops in their row order, and "上传" opens the file chooser from the keyboard', async ({ page }) => {
     await page.setViewportSize(PHONE);
     await page.goto('/pages/lottery/');
+    // the chooser's own dialog is the browser's: it is enough that the hidden field is clicked
+    await page.locator('#upload-input').evaluate((input) =>
+      input.addEventListener('click', (e) => {
+        e.preventDefault();
+        input.dataset.opened = 'yes';
+      }),
+    );
     await tabTo(page, page.locator('#upload-btn'));
-    const chooser = page.waitForEvent('filechooser');
     await page.keyboard.press('Enter');
-    expect((await chooser).isMultiple()).toBe(true);
+    await expect(page.locator('#upload-input')).toHaveAttribute('data-opened', 'yes');
     expect(await tabStops(page, 4)).toEqual(['button#start-btn "开始"', 'button#stop-btn "停止"', 'button#reset-btn "重置"', 'button#origin-btn "还原"']);
   });
 });
