@@ -25,6 +25,15 @@ async function showSlide(page: Page, carousel: string, index: number): Promise<v
     },
     [carousel, index] as const,
   );
+  // on a busy machine a turn begun before autoplay stopped can still be under way: wait until
+  // the carousel rests on the slide asked for
+  await page.waitForFunction(
+    ([selector, i]) => {
+      const swiper = (document.querySelector(selector as string) as HTMLElement & { swiper: { animating: boolean; realIndex: number } }).swiper;
+      return !swiper.animating && swiper.realIndex === i;
+    },
+    [carousel, index] as const,
+  );
 }
 
 const activeSlide = (page: Page, carousel: string) => page.locator(`${carousel} .swiper-slide-active`);
