@@ -1,7 +1,7 @@
 // Pictures of a grid get their address only when they come near the visible part of the
 // scroll view, so opening a list of a few hundred requests a few dozen.
 
-import { onBeforeUnmount, shallowRef, watch, type ShallowRef } from 'vue';
+import { onBeforeUnmount, onMounted, onUpdated, shallowRef, watch, type Ref, type ShallowRef } from 'vue';
 
 export interface LazyLoader {
   /** (Re)watches every picture under `container` that has not been given its address yet. */
@@ -110,4 +110,18 @@ export function useChunkedList<T>(list: () => readonly T[], first = FIRST_CELLS,
   );
   onBeforeUnmount(stop);
   return shown;
+}
+
+/**
+ * Watches the pictures of a grid component for as long as it is mounted, again after every
+ * redraw. `scrollRoot` names the element that scrolls them: the grid itself unless said.
+ */
+export function useLazyPictures(grid: Ref<HTMLElement | undefined>, scrollRoot: (grid: HTMLElement) => Element | null = (el) => el): void {
+  let loader: LazyLoader | undefined;
+  onMounted(() => {
+    loader = createLazyLoader(scrollRoot(grid.value!));
+    loader.watch(grid.value!);
+  });
+  onUpdated(() => loader?.watch(grid.value!));
+  onBeforeUnmount(() => loader?.disconnect());
 }
