@@ -3,6 +3,7 @@ import { resolve } from 'node:path';
 import vue from '@vitejs/plugin-vue';
 import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
+import { shopRoutePreload } from './scripts/shop-route-preload.ts';
 
 const ROOT = import.meta.dirname;
 // several builds may run side by side (a developer's and a test's): each can have its own folder
@@ -51,7 +52,7 @@ function copyVerbatimFolders(): Plugin {
 export default defineConfig({
   root: ROOT,
   base: '/',
-  plugins: [vue(), copyVerbatimFolders()],
+  plugins: [vue(), copyVerbatimFolders(), shopRoutePreload()],
   build: {
     outDir: OUT_DIR,
     emptyOutDir: true,

@@ -24,9 +24,8 @@ test.describe('every link of the shop leads to its page', () => {
 });
 
 test.describe('pages and their window titles', () => {
-  test('each page sets its window title and shows its heading, and an unknown address opens the home page', async ({ page }) => {
-    // page, window title, heading in the header bar (none: the page has no header bar)
-    for (const [name, title, heading] of [
+  // page, window title, heading in the header bar (none: the page has no header bar)
+  const PAGES = [
       ['index', '商城首页', null],
       ['classify', '商城分类', null],
       ['pro_list', '产品列表', null],
@@ -54,7 +53,10 @@ test.describe('pages and their window titles', () => {
       ['news_list', '新闻列表', '新闻列表'],
       ['news_info', '新闻详情', '新闻详情'],
       ['Settled_in', '商家入驻流程', '商家入驻流程'],
-    ] as const) {
+  ] as const;
+
+  test('each page sets its window title and shows its heading, and an unknown address opens the home page', async ({ page }) => {
+    for (const [name, title, heading] of PAGES) {
       await open(page, name);
       await expect(page).toHaveTitle(title);
       const bar = page.locator('.van-nav-bar__title');
@@ -64,6 +66,33 @@ test.describe('pages and their window titles', () => {
     await page.goto(`${SHOP_URL}#/no_such_page`);
     await shows(page, 'index');
     await expect(page).toHaveURL(/#\/index$/);
+  });
+
+  test('every icon on every page has its glyph in the shop\'s icon font', async ({ page }) => {
+    for (const [name] of PAGES) {
+      await open(page, name);
+      const blank = await page.locator('i.van-icon').evaluateAll((icons) =>
+        icons.filter((i) => !i.querySelector('img') && getComputedStyle(i, '::before').content === 'none').map((i) => i.className),
+      );
+      expect(blank, name).toEqual([]);
+    }
+    expect(await page.evaluate(() => document.fonts.check('16px vant-icon', '\ue653'))).toBe(true);
+  });
+
+  test('a page opened by its address fetches its own code beside the entry, and only that page\'s', async ({ context }) => {
+    for (const [address, view, other] of [
+      ['#/shopcart', 'shopcart', 'home'],
+      ['#/pro_info', 'pro-info', 'shopcart'],
+      ['', 'home', 'pro-info'],
+    ]) {
+      // a fresh document each time: a change of the address's hash alone loads nothing
+      const page = await context.newPage();
+      await page.goto(`${SHOP_URL}${address}`);
+      const preloads = await page.locator('head link[rel="modulepreload"]').evaluateAll((links) => links.map((l) => l.getAttribute('href') ?? ''));
+      expect(preloads.some((href) => href.includes(`/${view}-`)), address).toBe(true);
+      expect(preloads.some((href) => href.includes(`/${other}-`)), address).toBe(false);
+      await page.close();
+    }
   });
 
   test('a page outside the mock-up says so and its back arrow steps back', async ({ page }) => {
@@ -364,21 +393,28 @@ test.describe('carousels', () => {
         .map((r) => ({ left: r.left, right: r.right, top: r.top }));
     });
 
-  test('the two section carousels show three pictures a row, one row and two, 2 px apart, each with its counter', async ({ page }) => {
-    await open(page, 'index');
-    for (const [carousel, rows, total] of [
-      ['.home-picks', 1, 6],
-      ['.home-drinks', 2, 6],
-    ] as const) {
-      await page.locator(`${carousel}.swiper-initialized`).waitFor();
-      const slides = await inView(page, carousel);
-      expect(slides, carousel).toHaveLength(3 * rows);
-      expect(new Set(slides.map((r) => Math.round(r.top))).size, carousel).toBe(rows);
-      const row = slides.filter((r) => Math.round(r.top) === Math.round(slides[0].top)).sort((a, b) => a.left - b.left);
-      expect(row[1].left - row[0].right, carousel).toBeCloseTo(2, 0);
-      await expect(page.locator(`${carousel} .shop-swiper-counter`)).toHaveText(`1 / ${total}`);
-    }
-  });
+  // before Swiper starts (its code held back here) the carousels must look as they will once it has
+  for (const started of [true, false]) {
+    test(`the two section carousels show three pictures a row, one row and two, 2 px apart, each with its counter${started ? '' : ', before Swiper starts'}`, async ({ page }) => {
+      if (!started) await page.route(/\/assets\/swiper-[\w-]+\.js$/, (route) => route.abort());
+      await open(page, 'index');
+      for (const [carousel, rows, total] of [
+        ['.home-picks', 1, 6],
+        ['.home-drinks', 2, 6],
+      ] as const) {
+        if (started) await page.locator(`${carousel}.swiper-initialized`).waitFor();
+        else await expect(page.locator(`${carousel} .swiper-slide img`).first()).toBeVisible();
+        const slides = await inView(page, carousel);
+        expect(slides, carousel).toHaveLength(3 * rows);
+        expect(new Set(slides.map((r) => Math.round(r.top))).size, carousel).toBe(rows);
+        const row = slides.filter((r) => Math.round(r.top) === Math.round(slides[0].top)).sort((a, b) => a.left - b.left);
+        expect(row[1].left - row[0].right, carousel).toBeCloseTo(2, 0);
+        await expect(page.locator(`${carousel} .shop-swiper-counter`)).toHaveText(`1 / ${total}`);
+        await expect(page.locator(`${carousel} .shop-swiper-counter`)).toBeVisible();
+      }
+      expect(await page.locator('.swiper-initialized').count() > 0).toBe(started);
+    });
+  }
 
   test('the main pictures of the product page show no counter', async ({ page }) => {
     await open(page, 'pro_info');

@@ -1,50 +1,68 @@
 import type { SwiperOptions } from 'swiper/types';
-import { Autoplay, Grid, Pagination } from 'swiper/modules';
 
 // the carousels' settings; each is started once, when its page has loaded
 export const BANNER_DELAY_MS = 3000;
 export const TICKER_DELAY_MS = 30000;
 export const MAIN_PICTURES_DELAY_MS = 5000;
+export const DRINK_ROWS = 2;
 
-export const BANNER: SwiperOptions = {
-  modules: [Autoplay],
-  loop: true,
-  autoplay: { delay: BANNER_DELAY_MS, disableOnInteraction: false },
-  slidesPerView: 1,
+/** The Swiper modules that the carousels use, each loaded only by a page that asks for it. */
+export type CarouselModule = 'autoplay' | 'grid' | 'pagination';
+
+export interface Carousel {
+  modules: CarouselModule[];
+  options: SwiperOptions;
+}
+
+export const BANNER: Carousel = {
+  modules: ['autoplay'],
+  options: {
+    loop: true,
+    autoplay: { delay: BANNER_DELAY_MS, disableOnInteraction: false },
+    slidesPerView: 1,
+  },
 };
 
-export const NEWS_TICKER: SwiperOptions = {
-  modules: [Autoplay],
-  loop: true,
-  direction: 'vertical',
-  autoplay: { delay: TICKER_DELAY_MS, disableOnInteraction: false },
-  slidesPerView: 1,
-  allowTouchMove: false,
+export const NEWS_TICKER: Carousel = {
+  modules: ['autoplay'],
+  options: {
+    loop: true,
+    direction: 'vertical',
+    autoplay: { delay: TICKER_DELAY_MS, disableOnInteraction: false },
+    slidesPerView: 1,
+    allowTouchMove: false,
+  },
 };
 
-export const PICKS: SwiperOptions = {
-  modules: [Pagination],
-  loop: true,
-  slidesPerView: 3,
-  spaceBetween: 2,
-  pagination: { type: 'fraction', clickable: true },
+export const PICKS: Carousel = {
+  modules: ['pagination'],
+  options: {
+    loop: true,
+    slidesPerView: 3,
+    spaceBetween: 2,
+    pagination: { type: 'fraction', clickable: true },
+  },
 };
 
-export const DRINKS: SwiperOptions = {
-  modules: [Grid, Pagination],
-  loop: true,
-  slidesPerView: 3,
-  // a looping grid fills by column, with a slide count that the rows divide
-  grid: { rows: 2, fill: 'column' },
-  spaceBetween: 2,
-  pagination: { type: 'fraction', clickable: true },
+export const DRINKS: Carousel = {
+  modules: ['grid', 'pagination'],
+  options: {
+    loop: true,
+    slidesPerView: 3,
+    // a looping grid fills by column, with a slide count that the rows divide
+    grid: { rows: DRINK_ROWS, fill: 'column' },
+    spaceBetween: 2,
+    pagination: { type: 'fraction', clickable: true },
+  },
 };
 
 // asks for a fraction counter but names no counter area, so none shows
-export const MAIN_PICTURES: SwiperOptions = {
-  modules: [Autoplay, Pagination],
-  loop: true,
-  autoplay: { delay: MAIN_PICTURES_DELAY_MS, disableOnInteraction: false },
-  slidesPerView: 1,
-  pagination: { type: 'fraction' },
+export const MAIN_PICTURES: Carousel = {
+  modules: ['autoplay', 'pagination'],
+  options: {
+    loop: true,
+    autoplay: { delay: MAIN_PICTURES_DELAY_MS, disableOnInteraction: false },
+    slidesPerView: 1,
+    pagination: { type: 'fraction' },
+  },
 };

@@ -1,0 +1,74 @@
+import type { HtmlTagDescriptor, Plugin } from 'vite';
+
+// The shop's page code loads when its route is first opened, which on the first load would wait for
+// the router itself. This build step writes a small script into the shop's HTML that reads the
+// route from the address and starts fetching that page's code and styles at once, beside the
+// entry, so that the page is drawn a round trip sooner.
+
+const SHOP_HTML = /pages\/shop\/index\.html$/;
+const PAGES_MODULE = /pages\/shop\/pages\.ts$/;
+const VIEW = /pages\/shop\/views\/([\w-]+)\.vue$/;
+const ROUTE = /name:\s*['"](\w+)['"][^}]*?import\(\s*['"]\.\/views\/([\w-]+)\.vue['"]\s*\)/g;
+
+interface Chunk {
+  type: 'chunk';
+  fileName: string;
+  facadeModuleId: string | null;
+  imports: string[];
+  viteMetadata?: { importedCss: Set<string> };
+}
+
+/** The files a chunk needs before it runs: itself, what it imports, and their styles. */
+function closure(bundle: Record<string, Chunk | { type: 'asset' }>, fileName: string, into = new Set<string>()): Set<string> {
+  const chunk = bundle[fileName];
+  if (into.has(fileName) || chunk?.type !== 'chunk') return into;
+  into.add(fileName);
+  for (const css of chunk.viteMetadata?.importedCss ?? []) into.add(css);
+  for (const dep of chunk.imports) closure(bundle, dep, into);
+  return into;
+}
+
+export function shopRoutePreload(): Plugin {
+  // route name by page file, as pages.ts lists them
+  const routes = new Map<string, string[]>();
+  let base = '/';
+  return {
+    name: 'shop-route-preload',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transform(code, id) {
+      if (!PAGES_MODULE.test(id)) return;
+      routes.clear();
+      for (const [, route, view] of code.matchAll(ROUTE)) routes.set(view, [...(routes.get(view) ?? []), route]);
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx): HtmlTagDescriptor[] | undefined {
+        if (!SHOP_HTML.test(ctx.filename) || !ctx.bundle || !ctx.chunk) return;
+        const bundle = ctx.bundle as unknown as Record<string, Chunk>;
+        // what the page's own tags load already
+        const entry = closure(bundle, ctx.chunk.fileName);
+        const files: string[] = [];
+        const table: Record<string, number[]> = {};
+        for (const chunk of Object.values(bundle)) {
+          const view = chunk.type === 'chunk' && chunk.facadeModuleId ? VIEW.exec(chunk.facadeModuleId)?.[1] : undefined;
+          if (!view || !routes.has(view)) continue;
+          const needed = [...closure(bundle, chunk.fileName)].filter((f) => !entry.has(f));
+          const indexes = needed.map((f) => (files.includes(f) ? files.indexOf(f) : files.push(f) - 1));
+          for (const route of routes.get(view)!) table[route] = indexes;
+        }
+        if (!table.index) return;
+        // the root address opens the home page
+        const script =
+          `(()=>{const f=${JSON.stringify(files.map((f) => base + f))},r=${JSON.stringify(table)},` +
+          `m=/^#\\/(\\w*)/.exec(location.hash),n=m?m[1]:'',d=document;` +
+          `for(const i of r[n]||(n?[]:r.index)){const l=d.createElement('link'),u=f[i];` +
+          `if(u.endsWith('.css')){l.rel='preload';l.as='style'}else l.rel='modulepreload';` +
+          `l.crossOrigin='';l.href=u;d.head.appendChild(l)}})()`;
+        return [{ tag: 'script', children: script, injectTo: 'head' }];
+      },
+    },
+  };
+}
