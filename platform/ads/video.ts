@@ -87,9 +87,8 @@ function open(screen: HTMLElement, clip: Clip, closed: () => void): () => void {
   overlay.style.cssText =
     'position:absolute;inset:0;z-index:1000;background:#000;display:flex;align-items:center;justify-content:center;';
 
-  const canvas = doc.createElement('canvas');
-  canvas.style.cssText = 'width:100%;height:100%;display:block;';
-  overlay.append(canvas);
+  addClipStyle(doc);
+  overlay.append(clipElement(doc, clip));
 
   const tag = doc.createElement('span');
   tag.textContent = '广告';
@@ -123,18 +122,8 @@ function open(screen: HTMLElement, clip: Clip, closed: () => void): () => void {
     control.setAttribute('aria-label', '关闭广告');
   }, 1000);
 
-  const started = view.performance.now();
-  let frame = 0;
-  const draw = (): void => {
-    drawClip(canvas, clip, Math.min(view.performance.now() - started, VIDEO_CLIP_MS));
-    frame = view.requestAnimationFrame(draw);
-  };
-  frame = view.requestAnimationFrame(draw);
-  drawClip(canvas, clip, 0);
-
   const remove = (): void => {
     view.clearInterval(tick);
-    view.cancelAnimationFrame(frame);
     overlay.remove();
   };
   control.addEventListener('click', () => {
@@ -147,63 +136,72 @@ function open(screen: HTMLElement, clip: Clip, closed: () => void): () => void {
   return remove;
 }
 
-// bouncing faces over a slow gradient; the words arrive after a second and stay
-function drawClip(canvas: HTMLCanvasElement, clip: Clip, elapsedMs: number): void {
-  const width = canvas.clientWidth || 375;
-  const height = canvas.clientHeight || 667;
-  const ratio = canvas.ownerDocument.defaultView?.devicePixelRatio ?? 1;
-  if (canvas.width !== Math.round(width * ratio)) canvas.width = Math.round(width * ratio);
-  if (canvas.height !== Math.round(height * ratio)) canvas.height = Math.round(height * ratio);
-  const g = canvas.getContext('2d');
-  if (!g) return;
-  g.setTransform(ratio, 0, 0, ratio, 0, 0);
+// The clip: bouncing faces over a slowly moving gradient, the words arriving after a second,
+// the progress along the bottom. Every movement is a CSS animation of transform or opacity,
+// which the compositor runs, so a playing advert costs the page's thread nothing.
+const CLIP_STYLE_ID = 'video-ad-clip-style';
+const FACES = 5;
 
-  const t = elapsedMs / 1000;
-  const shift = (Math.sin(t / 2) + 1) / 2;
-  const background = g.createLinearGradient(0, 0, width * shift, height);
-  background.addColorStop(0, clip.colours[0]);
-  background.addColorStop(1, clip.colours[1]);
-  g.fillStyle = background;
-  g.fillRect(0, 0, width, height);
+const CLIP_STYLE = `
+.video-ad-clip{position:absolute;inset:0;overflow:hidden;color:#fff;font-family:sans-serif}
+.video-ad-sky{position:absolute;left:0;top:0;width:200%;height:100%;background:linear-gradient(105deg,var(--from),var(--to),var(--from));
+  animation:video-ad-drift 12.5s ease-in-out infinite alternate}
+@keyframes video-ad-drift{to{transform:translateX(-50%)}}
+.video-ad-faces{position:absolute;left:0;right:0;top:38%;height:0}
+.video-ad-face{position:absolute;top:-26px;width:52px;height:52px;margin-left:-26px;border-radius:50%;background:#fff3c4;
+  animation:video-ad-hop 1.3s ease-in-out infinite}
+@keyframes video-ad-hop{50%{transform:translateY(-70px)}}
+.video-ad-face i{position:absolute;top:14px;width:5px;height:7px;border-radius:50%;background:#5d4037;animation:video-ad-blink 2.1s steps(1) infinite}
+.video-ad-face i:first-child{left:15px}.video-ad-face i:nth-child(2){right:15px}
+@keyframes video-ad-blink{95%{transform:scaleY(.2)}}
+.video-ad-face b{position:absolute;left:14px;top:22px;width:24px;height:12px;box-sizing:border-box;border:2.5px solid #5d4037;border-top:0;border-radius:0 0 12px 12px}
+.video-ad-words{position:absolute;left:0;right:0;top:60%;text-align:center;opacity:0;animation:video-ad-appear 1s linear 1s forwards}
+@keyframes video-ad-appear{to{opacity:1}}
+.video-ad-title{margin-top:-30px;font-size:34px;font-weight:700;line-height:40px}
+.video-ad-line{margin-top:8px;font-size:17px}
+.video-ad-progress{position:absolute;left:0;right:0;bottom:0;height:4px;background:rgba(255,255,255,.35)}
+.video-ad-progress::after{content:"";position:absolute;inset:0;background:#fff;transform:scaleX(0);transform-origin:left;
+  animation:video-ad-progress var(--clip-ms) linear forwards}
+@keyframes video-ad-progress{to{transform:scaleX(1)}}
+`;
 
-  for (let i = 0; i < 5; i++) {
-    const x = width * (0.15 + 0.175 * i);
-    const y = height * 0.38 - Math.abs(Math.sin(t * 2.4 + i * 0.9)) * 70;
-    face(g, x, y, 26, t + i);
-  }
-
-  const appear = Math.min(Math.max(t - 1, 0), 1);
-  g.globalAlpha = appear;
-  g.fillStyle = '#fff';
-  g.textAlign = 'center';
-  g.font = 'bold 34px sans-serif';
-  g.fillText(clip.title, width / 2, height * 0.6);
-  g.font = '17px sans-serif';
-  g.fillText(clip.line, width / 2, height * 0.6 + 36);
-  g.globalAlpha = 1;
-
-  // the clip's progress along the bottom
-  g.fillStyle = 'rgba(255,255,255,.35)';
-  g.fillRect(0, height - 4, width, 4);
-  g.fillStyle = '#fff';
-  g.fillRect(0, height - 4, (width * elapsedMs) / VIDEO_CLIP_MS, 4);
+function addClipStyle(doc: Document): void {
+  if (doc.getElementById(CLIP_STYLE_ID)) return;
+  const style = doc.createElement('style');
+  style.id = CLIP_STYLE_ID;
+  style.textContent = CLIP_STYLE;
+  doc.head.append(style);
 }
 
-function face(g: CanvasRenderingContext2D, x: number, y: number, r: number, phase: number): void {
-  g.fillStyle = '#fff3c4';
-  g.beginPath();
-  g.arc(x, y, r, 0, Math.PI * 2);
-  g.fill();
-  g.fillStyle = '#5d4037';
-  const blink = Math.sin(phase * 3) > 0.95 ? 0.2 : 1;
-  for (const dx of [-0.35, 0.35]) {
-    g.beginPath();
-    g.ellipse(x + dx * r, y - 0.15 * r, 0.1 * r, 0.14 * r * blink, 0, 0, Math.PI * 2);
-    g.fill();
+function clipElement(doc: Document, clip: Clip): HTMLElement {
+  const el = (tag: string, className?: string): HTMLElement => {
+    const node = doc.createElement(tag);
+    if (className) node.className = className;
+    return node;
+  };
+  const root = el('div', 'video-ad-clip');
+  root.setAttribute('aria-hidden', 'true');
+  root.style.setProperty('--from', clip.colours[0]);
+  root.style.setProperty('--to', clip.colours[1]);
+  root.style.setProperty('--clip-ms', `${VIDEO_CLIP_MS}ms`);
+
+  const faces = el('div', 'video-ad-faces');
+  for (let i = 0; i < FACES; i++) {
+    const face = el('span', 'video-ad-face');
+    face.style.left = `${15 + 17.5 * i}%`;
+    face.style.animationDelay = `${-0.37 * i}s`;
+    face.append(el('i'), el('i'), el('b'));
+    for (const eye of face.querySelectorAll('i')) eye.style.animationDelay = `${-0.33 * i}s`;
+    faces.append(face);
   }
-  g.strokeStyle = '#5d4037';
-  g.lineWidth = 2.5;
-  g.beginPath();
-  g.arc(x, y + 0.05 * r, 0.45 * r, 0.15 * Math.PI, 0.85 * Math.PI);
-  g.stroke();
+
+  const words = el('div', 'video-ad-words');
+  const title = el('div', 'video-ad-title');
+  title.textContent = clip.title;
+  const line = el('div', 'video-ad-line');
+  line.textContent = clip.line;
+  words.append(title, line);
+
+  root.append(el('div', 'video-ad-sky'), faces, words, el('div', 'video-ad-progress'));
+  return root;
 }
