@@ -1,4 +1,7 @@
 import { createApp } from 'vue';
+// the advert settings as edited in the inspector are what the app reads at each start, also
+// before the inspector itself has loaded
+import '../ads/settings-store.ts';
 import { ensureImageCdn } from '../cdn/register.ts';
 import Simulator from './Simulator.vue';
 import { SESSION } from './context.ts';

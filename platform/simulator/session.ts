@@ -128,6 +128,8 @@ export function createSession(initialWidth: number) {
     /** bumped on every change the inspector shows */
     versions: { globals: 0, storage: 0, files: 0, album: 0 },
     notice: '' as string,
+    /** a window of this page load has shown its page: the simulator's own tools may load now */
+    pageShown: false,
   });
   const globals = shallowReactive(new Map<string, unknown>());
   let clients = new Map<number, Client>();
@@ -169,9 +171,17 @@ export function createSession(initialWidth: number) {
     state.spare = { id, src: `/app/page.html?${new URLSearchParams({ spare: id })}` };
   }
 
-  // loading the spare shares the page's one thread: wait until the page just shown is drawn
+  // Loading the spare shares the page's one thread: it waits until the page just shown is drawn,
+  // and until the user has shown a sign of life (a pointer over the phone, a touch, a key), so
+  // that someone who only looks never pays for it and a first page is never slowed by it.
+  let engaged = false;
+  let spareWanted = false;
   function makeSpareLater() {
     if (state.spare) return;
+    if (!engaged) {
+      spareWanted = true;
+      return;
+    }
     const run = state.run;
     const make = () => state.run === run && makeSpare();
     if (typeof requestIdleCallback === 'function') requestIdleCallback(make, { timeout: SPARE_IDLE_TIMEOUT_MS });
@@ -417,9 +427,18 @@ export function createSession(initialWidth: number) {
         clients.delete(client.id);
       },
       shown() {
-        if (live()) makeSpareLater();
+        if (!live()) return;
+        state.pageShown = true;
+        makeSpareLater();
       },
+      engaged: () => engage(),
     };
+  }
+
+  function engage() {
+    if (engaged) return;
+    engaged = true;
+    if (spareWanted) makeSpareLater();
   }
 
   function sendAppEvent(name: string, value: unknown) {
@@ -542,6 +561,8 @@ export function createSession(initialWidth: number) {
     revokePermissions() {
       for (const n of [...state.held]) setHeld(n, false);
     },
+    /** The user touched, moved a pointer over or typed on the phone. */
+    engage,
     /** as the banner frame sends it when the user closes a banner */
     sendAppEvent,
     install() {
