@@ -55,6 +55,16 @@ function frameSource(name: string, target: string): string {
   return `/app/page.html?${new URLSearchParams({ path: target, win: windowId, frame: name })}`;
 }
 
+// the first touch, pointer movement or key on the page tells the phone that a tap may follow
+const SIGNS_OF_LIFE = ['pointerdown', 'pointermove', 'touchstart', 'keydown', 'wheel'] as const;
+function reportEngagement(port: ClientPort) {
+  const report = () => {
+    for (const type of SIGNS_OF_LIFE) removeEventListener(type, report, true);
+    port.engaged();
+  };
+  for (const type of SIGNS_OF_LIFE) addEventListener(type, report, { capture: true, passive: true });
+}
+
 async function host(bridge = findBridge()) {
   const port = bridge?.attach(windowId, path, frame);
   if (!port) {
@@ -62,6 +72,7 @@ async function host(bridge = findBridge()) {
     return;
   }
   addEventListener('pagehide', () => port.detach());
+  reportEngagement(port);
   applySettings(port);
   const rt = runtimeFromPort(port, frameSource);
   installRuntime(rt);

@@ -37,6 +37,8 @@ export interface ClientPort {
   detach(): void;
   /** the page is mounted: a good moment for the phone's own work in the background */
   shown(): void;
+  /** the user touched, moved a pointer over or typed on the page: the next tap may come soon */
+  engaged(): void;
 }
 
 /** A page host that has loaded ahead of need and waits, with no port, to become a window's document. */

@@ -9,9 +9,11 @@ function spareHost() {
   return { become: vi.fn<SpareHost['become']>(), warm: vi.fn<SpareHost['warm']>() };
 }
 
-async function started(): Promise<Session> {
+async function started({ engaged = true } = {}): Promise<Session> {
   const session = createSession(375);
   await session.start();
+  // the user's pointer is over the phone
+  if (engaged) session.engage();
   return session;
 }
 
@@ -40,6 +42,24 @@ describe('the spare page host', () => {
     expect(session.state.spare).toBeNull();
     showPage(session, session.state.tabs[0]!.id, HOME);
     expect(session.state.spare?.src).toBe(`/app/page.html?spare=${session.state.spare?.id}`);
+  });
+
+  test('waits for the first sign of the user, from a page or from the phone itself', async () => {
+    const session = await started({ engaged: false });
+    const home = showPage(session, session.state.tabs[0]!.id, HOME);
+    vi.runAllTimers();
+    expect(session.state.spare).toBeNull();
+    home.engaged();
+    vi.runAllTimers();
+    expect(session.state.spare).not.toBeNull();
+
+    const other = await started({ engaged: false });
+    other.engage();
+    vi.runAllTimers();
+    // a sign before any page has shown makes nothing yet, but the first page shown then does
+    expect(other.state.spare).toBeNull();
+    showPage(other, other.state.tabs[0]!.id, HOME);
+    expect(other.state.spare).not.toBeNull();
   });
 
   test('a new window takes over the waiting spare in place, becomes its page there, and a new spare follows', async () => {
