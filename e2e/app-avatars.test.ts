@@ -52,10 +52,10 @@ test.describe('the avatar board', () => {
   test('its tabs show the four lists in stored order, captions under the pictures', async ({ page }) => {
     const board = await openBoard(page);
     await expect(board.getByRole('tab')).toHaveText(['可爱', '男生', '女生', '情侣']);
-    expect(await urlsOf(board)).toEqual(LISTS.keai.map((a) => a.src));
+    await expect.poll(() => urlsOf(board)).toEqual(LISTS.keai.map((a) => a.src));
     for (const [index, key] of ['keai', 'nansheng', 'nvsheng', 'qingnv'].entries()) {
       await board.getByRole('tab').nth(index).click();
-      expect(await urlsOf(board)).toEqual(LISTS[key].map((a) => a.src));
+      await expect.poll(() => urlsOf(board)).toEqual(LISTS[key].map((a) => a.src));
     }
     // the last list is showing: a cell with a caption shows it, one without shows only its picture
     const titled = LISTS.qingnv.findIndex((a) => a.title !== '');
@@ -79,7 +79,7 @@ test.describe('the avatar board', () => {
     await detail.getByRole('button', { name: '返回' }).first().click();
     await expect(topWindow(page)).toHaveAttribute('data-path', BOARD);
     await expect(board.getByRole('tab').nth(2)).toHaveAttribute('aria-selected', 'true');
-    expect(await urlsOf(board)).toEqual(LISTS.nvsheng.map((a) => a.src));
+    await expect.poll(() => urlsOf(board)).toEqual(LISTS.nvsheng.map((a) => a.src));
   });
 });
 

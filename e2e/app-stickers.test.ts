@@ -52,19 +52,19 @@ test.describe('browsing stickers', () => {
     await openApp(page);
     const home = win(page, HOME);
     await expect(home.locator('h1')).toHaveText('Kelo表情');
-    expect(await urlsOf(home, 'hoc-good-list-gr-tou-xiang-bq')).toEqual(LISTS.chunmeng);
+    await expect.poll(() => urlsOf(home, 'hoc-good-list-gr-tou-xiang-bq')).toEqual(LISTS.chunmeng);
     await home.getByRole('tab').nth(3).click();
     await expect(home.getByRole('tab').nth(3)).toHaveAttribute('aria-selected', 'true');
-    expect(await urlsOf(home, 'hoc-good-list-gr-tou-xiang-bq')).toEqual(LISTS.shangxin);
+    await expect.poll(() => urlsOf(home, 'hoc-good-list-gr-tou-xiang-bq')).toEqual(LISTS.shangxin);
 
     const board = await openBoard(page);
     await expect(board.locator('.hoc-nav-bar-sgm h1')).toHaveText('开心表情');
     await expect(board.locator('.hoc-nav-bar-sgm button')).toHaveCount(0);
-    expect(await urlsOf(board, 'hoc-good-list-gr-tou-xiang')).toEqual(LISTS.chunmeng);
+    await expect.poll(() => urlsOf(board, 'hoc-good-list-gr-tou-xiang')).toEqual(LISTS.chunmeng);
     await board.getByRole('tab').nth(3).click();
-    expect(await urlsOf(board, 'hoc-good-list-gr-tou-xiang')).toEqual(LISTS.xiaonvhai);
+    await expect.poll(() => urlsOf(board, 'hoc-good-list-gr-tou-xiang')).toEqual(LISTS.xiaonvhai);
     await board.getByRole('tab').nth(4).click();
-    expect(await urlsOf(board, 'hoc-good-list-gr-tou-xiang')).toEqual(LISTS.shangxin);
+    await expect.poll(() => urlsOf(board, 'hoc-good-list-gr-tou-xiang')).toEqual(LISTS.shangxin);
   });
 
   test('pictures load at the size their address names, the two plain addresses of gandong too', async ({ page }) => {
@@ -122,7 +122,7 @@ test.describe('browsing stickers', () => {
     await expect(page.locator(`iframe[title="${DETAIL}"]`)).toHaveCount(0);
     await expect(board.getByRole('tab').nth(3)).toHaveAttribute('aria-selected', 'true');
     expect(await scroller.evaluate((el) => el.scrollTop)).toBe(left);
-    expect(await urlsOf(board, 'hoc-good-list-gr-tou-xiang')).toEqual(LISTS.xiaonvhai);
+    await expect.poll(() => urlsOf(board, 'hoc-good-list-gr-tou-xiang')).toEqual(LISTS.xiaonvhai);
   });
 
   test('the title bar back control closes the detail window too, and the next opening draws a new shuffle', async ({ page }) => {

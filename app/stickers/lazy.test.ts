@@ -1,11 +1,11 @@
 import { mount } from '@vue/test-utils';
-import { afterEach, describe, expect, test, vi } from 'vitest';
-import type { Component } from 'vue';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { nextTick, type Component } from 'vue';
 import HocClassifyListBiaoqing from '../avatars/HocClassifyListBiaoqing.vue';
 import { installRuntime } from '../frame/runtime.ts';
 import { createFakeRuntime } from '../frame/testing/fake-runtime.ts';
 import HocClassifyListBiaoqingBao from './HocClassifyListBiaoqingBao.vue';
-import { CHUNK_CELLS, createLazyLoader, FIRST_CELLS, scrollParent } from './lazy.ts';
+import { CHUNK_MAX_CELLS, CHUNK_MIN_CELLS, createLazyLoader, FIRST_CELLS, scrollParent } from './lazy.ts';
 
 // a stand-in observer: the test says which targets come into view
 class FakeObserver {
@@ -80,27 +80,60 @@ describe('lazy pictures', () => {
 });
 
 describe('grids drawn in chunks', () => {
-  const URLS = Array.from({ length: FIRST_CELLS + 2 * CHUNK_CELLS + 5 }, (_, i) => `https://img.example/${i % 40}.gif`);
+  const URLS = Array.from({ length: FIRST_CELLS + 2 * CHUNK_MAX_CELLS + 5 }, (_, i) => `https://img.example/${i % 40}.gif`);
   const GRIDS = [
     ['hoc-classify-list-biaoqing-bao', HocClassifyListBiaoqingBao, (list: string[]) => list.map((thumbURL) => ({ thumbURL }))],
     ['hoc-classify-list-biaoqing', HocClassifyListBiaoqing, (list: string[]) => list.map((src, i) => ({ src, title: `t${i}`, id: `${i}`, name: `n${i}` }))],
   ] as const;
 
+  // the browser's idle moments, handed out by the test
+  let idle: Map<number, IdleRequestCallback>;
+  let nextIdle: number;
+  beforeEach(() => {
+    idle = new Map();
+    nextIdle = 1;
+    vi.stubGlobal('requestIdleCallback', (fn: IdleRequestCallback) => {
+      idle.set(nextIdle, fn);
+      return nextIdle++;
+    });
+    vi.stubGlobal('cancelIdleCallback', (id: number) => idle.delete(id));
+  });
+  afterEach(() => vi.unstubAllGlobals());
+
+  /** One idle moment of `ms` milliseconds; false when nothing waited for one. */
+  async function idleMoment(ms = 50): Promise<boolean> {
+    await nextTick();
+    const [id, fn] = [...idle][0] ?? [];
+    if (!fn) return false;
+    idle.delete(id!);
+    fn({ didTimeout: false, timeRemaining: () => ms });
+    await nextTick();
+    return true;
+  }
+  async function allMoments() {
+    while (await idleMoment());
+  }
+
   function start(component: (typeof GRIDS)[number][1], records: unknown[]) {
-    vi.useFakeTimers();
     vi.stubGlobal('IntersectionObserver', FakeObserver);
     installRuntime(createFakeRuntime({ width: 375 }));
     return mount(component as Component, { props: { classDetailList: records } });
   }
   const shown = (wrapper: ReturnType<typeof mount>) => wrapper.findAll('button').map((b) => b.attributes('data-url'));
-  afterEach(() => vi.useRealTimers());
 
   test.each(GRIDS)('%s draws its first screens at once, then the rest in list order, each picture lazy', async (_name, component, records) => {
     const wrapper = start(component, records(URLS));
     expect(shown(wrapper)).toEqual(URLS.slice(0, FIRST_CELLS));
-    await vi.advanceTimersToNextTimerAsync();
-    expect(shown(wrapper)).toEqual(URLS.slice(0, FIRST_CELLS + CHUNK_CELLS));
-    await vi.runAllTimersAsync();
+    // each idle moment adds as many cells as it has room for, within bounds, in list order
+    await idleMoment();
+    const next = shown(wrapper);
+    expect(next.length).toBeGreaterThanOrEqual(FIRST_CELLS + CHUNK_MIN_CELLS);
+    expect(next.length).toBeLessThanOrEqual(FIRST_CELLS + CHUNK_MAX_CELLS);
+    expect(next).toEqual(URLS.slice(0, next.length));
+    // a moment with no time left still adds the fewest
+    await idleMoment(0);
+    expect(shown(wrapper)).toEqual(URLS.slice(0, next.length + CHUNK_MIN_CELLS));
+    await allMoments();
     expect(shown(wrapper)).toEqual(URLS);
     // every picture, of the first screens and of later chunks, waits to come into view
     const imgs = wrapper.findAll('img').map((w) => w.element);
@@ -116,14 +149,16 @@ describe('grids drawn in chunks', () => {
 
   test.each(GRIDS)('%s starts over with a new list, and an unmounted grid draws nothing more', async (_name, component, records) => {
     const wrapper = start(component, records(URLS));
+    await idleMoment();
     const next = [...URLS].reverse();
     await wrapper.setProps({ classDetailList: records(next) } as Record<string, unknown>);
     expect(shown(wrapper)).toEqual(next.slice(0, FIRST_CELLS));
-    await vi.runAllTimersAsync();
+    await allMoments();
     expect(shown(wrapper)).toEqual(next);
 
     const other = start(component, records(URLS));
+    await nextTick();
     other.unmount();
-    expect(vi.getTimerCount()).toBe(0);
+    expect(idle.size).toBe(0);
   });
 });

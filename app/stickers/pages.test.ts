@@ -7,6 +7,7 @@ import BoardPage from './BoardPage.vue';
 import { category, type CategoryKey } from './catalogue.ts';
 import DetailPage from './DetailPage.vue';
 import HomePage from './HomePage.vue';
+import { FIRST_CELLS } from './lazy.ts';
 
 let rt: FakeRuntime;
 beforeEach(() => {
@@ -21,18 +22,27 @@ describe.each([
   ['home page', HomePage, 'hoc-good-list-gr-tou-xiang-bq', ['chunmeng', 'gandong', 'shengqi', 'shangxin']],
   ['sticker board', BoardPage, 'hoc-good-list-gr-tou-xiang', ['chunmeng', 'gandong', 'shengqi', 'xiaonvhai', 'shangxin']],
 ] as const)('%s', (_name, page, grid, keys) => {
-  test('starts on tab 0 with chunmeng', () => {
+  // the grid draws its first screens at once and the rest in idle moments after
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+  const drawn = () => vi.runAllTimersAsync();
+
+  test('starts on tab 0 with chunmeng, its first screens at once', async () => {
     const wrapper = mount(page);
     expect(wrapper.findAll('[role="tab"]').map((t) => t.attributes('aria-selected'))[0]).toBe('true');
+    expect(cellUrls(wrapper, grid)).toEqual(urls('chunmeng').slice(0, FIRST_CELLS));
+    await drawn();
     expect(cellUrls(wrapper, grid)).toEqual(urls('chunmeng'));
   });
 
   test.each(keys.map((key, index) => [index, key]))('tab %i shows %s in its stored order', async (index, key) => {
     const wrapper = mount(page);
     await wrapper.findAll('[role="tab"]')[index].trigger('click');
+    await drawn();
     expect(cellUrls(wrapper, grid)).toEqual(urls(key));
     // choosing it again shows the same pictures
     await wrapper.findAll('[role="tab"]')[index].trigger('click');
+    await drawn();
     expect(cellUrls(wrapper, grid)).toEqual(urls(key));
   });
 
@@ -42,6 +52,7 @@ describe.each([
     wrapper.findComponent(HocTabSwitchEt).vm.$emit('tabClick', keys.length);
     wrapper.findComponent(HocTabSwitchEt).vm.$emit('tabClick', -1);
     await flushPromises();
+    await drawn();
     expect(cellUrls(wrapper, grid)).toEqual(urls('shengqi'));
   });
 
