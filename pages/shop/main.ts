@@ -5,4 +5,5 @@ import { router } from './router.ts';
 import './theme.css';
 
 createApp(App).use(router).mount('#app');
+void router.isReady().then(() => document.getElementById('font-warmup')?.remove());
 clickOnKeys(document);
