@@ -315,3 +315,19 @@ test('restarting the app leaves nothing of a playing video advert', async ({ pag
   await expect(page.frameLocator(`iframe[data-path="${HOME}"]`).locator(`[data-page="${HOME}"]`)).toBeVisible();
   await expect(video).toHaveCount(0);
 });
+
+test('a page opened by address shows at once, with its global data, and back leads to the home page', async ({ page }) => {
+  const DETAIL = 'pages/biaoqingbao/detail';
+  const chosen = 'https://img1.kelocdn.example/sticker/3602367173_1422282854.jpeg?w=138&h=138';
+  await page.addInitScript(() => {
+    localStorage.setItem('kelo-app:privacyAgreed', '1');
+    // no video advert over the page when the test taps back
+    localStorage.setItem('kelo-sim:ad-settings', JSON.stringify({ showcpmore: false }));
+  });
+  await page.goto(`/app/?${new URLSearchParams({ page: DETAIL, 'global.bizhi_src': chosen })}`);
+  const detail = page.frameLocator(`iframe[data-path="${DETAIL}"]`);
+  await expect(detail.locator('.large img')).toHaveAttribute('src', chosen);
+  await detail.locator('.bar .back').click();
+  await expect(page.locator(`iframe.sim-window.top[data-path="${HOME}"]`)).toBeVisible();
+  await expect(page.frameLocator(`iframe[data-path="${HOME}"]`).locator(`[data-page="${HOME}"]`)).toBeVisible();
+});

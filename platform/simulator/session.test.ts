@@ -145,3 +145,34 @@ describe('the spare page host', () => {
     expect(session.state.stack[0].id).toBe(fresh.id);
   });
 });
+
+describe('a page opened by address', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    localStorage.clear();
+    localStorage.setItem('kelo-app:privacyAgreed', '1');
+  });
+  afterEach(() => vi.useRealTimers());
+
+  test.each([
+    ['the user shows a sign of life', (session: Session) => session.engage()],
+    ['its window closes', (session: Session) => session.back()],
+  ])('stands over the first tab, whose page loads only once %s', async (_, reveal) => {
+    const session = createSession(375);
+    await session.start({ path: DETAIL, globals: [] });
+    expect(session.state.stack.map((w) => w.path)).toEqual([DETAIL]);
+    expect(session.state.currentTab).toBe(0);
+    expect(session.state.tabs).toEqual([null, null, null, null]);
+    reveal(session);
+    expect(session.state.tabs[0]).toMatchObject({ path: HOME, tab: true });
+  });
+
+  test('a tab page opened by address is that tab, with nothing over it', async () => {
+    const session = createSession(375);
+    await session.start({ path: 'pages/biaoqingbao/index', globals: [] });
+    expect(session.state.stack).toEqual([]);
+    expect(session.state.currentTab).toBe(1);
+    expect(session.state.tabs[1]).toMatchObject({ path: 'pages/biaoqingbao/index' });
+  });
+});
+

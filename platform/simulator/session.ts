@@ -142,6 +142,9 @@ export function createSession(initialWidth: number) {
   let lastOpened: string | undefined;
   let pendingWindows: Array<[string, string]> | undefined;
   let screenEl: HTMLElement | undefined;
+  // A page opened by address stands over the first tab, which nobody sees until the window
+  // closes: the tab's page loads once the user shows a sign of life, or when the window closes.
+  let coveredTab: number | undefined;
 
   function saveKnobs() {
     simStorage.set(KNOBS_KEY, JSON.stringify(state.knobs));
@@ -264,6 +267,7 @@ export function createSession(initialWidth: number) {
     const [win] = state.stack.splice(i, 1);
     taken.delete(win.id);
     dropClientsOf(windowId);
+    if (!state.stack.length) makeCoveredTab();
   }
 
   const now = () => Date.now() + state.knobs.clockOffsetMs;
@@ -435,7 +439,15 @@ export function createSession(initialWidth: number) {
     };
   }
 
+  function makeCoveredTab() {
+    if (coveredTab === undefined) return;
+    const index = coveredTab;
+    coveredTab = undefined;
+    selectTab(index);
+  }
+
   function engage() {
+    makeCoveredTab();
     if (engaged) return;
     engaged = true;
     if (spareWanted) makeSpareLater();
@@ -491,9 +503,12 @@ export function createSession(initialWidth: number) {
     const tab = first ? TAB_BAR.findIndex((t) => t.pagePath === first.path) : -1;
     for (const [key, value] of first?.globals ?? []) globals.set(key, value);
     state.versions.globals++;
-    selectTab(Math.max(0, tab));
-    // under whatever the launch step opened
-    if (first && tab < 0) openWindow('start', first.path);
+    if (first && tab < 0) {
+      state.currentTab = 0;
+      coveredTab = 0;
+      // under whatever the launch step opened
+      openWindow('start', first.path);
+    } else selectTab(Math.max(0, tab));
     for (const [name, path] of queued) openWindow(name, path);
   }
 
@@ -508,6 +523,7 @@ export function createSession(initialWidth: number) {
     lastOpened = undefined;
     state.tabs = TAB_BAR.map(() => null);
     state.currentTab = 0;
+    coveredTab = undefined;
     state.alerts = [];
     state.progress = null;
     state.prompts = [];
