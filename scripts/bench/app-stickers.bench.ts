@@ -74,6 +74,8 @@ const bench: Bench = async ({ baseURL, browser }) => {
   await cdp.send('Performance.enable');
   await page.goto(`${baseURL}/app/?width=${WIDTH_PX}`, { waitUntil: 'load' });
   await page.frameLocator(`iframe[title="${HOME}"]`).locator('button[data-url]').first().waitFor();
+  // the user's pointer comes over the phone, as it does before any tap: the phone gets ready for one
+  await page.mouse.move(WIDTH_PX / 2, 400);
   // let the first pictures of the home page come in, so they do not share the first opening's time
   await page.waitForTimeout(SETTLE_MS);
 
