@@ -1,8 +1,9 @@
-// The shop front in headless Chromium at 375 × 667: what the home page loads (gzipped), and the
+// The shop front in headless Chromium at 375 × 667: what the home page loads (gzipped), the
 // time from a tap on each link to the next page drawn, with the page's code loaded on that tap
-// (a fresh browser context) and again once it is cached.
+// (a fresh browser context) and again once it is cached, and how the three pages opened by
+// address draw on a slowed CPU.
 import { gzipSync } from 'node:zlib';
-import type { BrowserContext } from '@playwright/test';
+import type { Browser, BrowserContext } from '@playwright/test';
 import { median, percentile, type Bench } from './lib.ts';
 import { SHOP_LINKS, SHOP_URL, type ShopLink } from '../../e2e/shop-links.ts';
 
@@ -65,7 +66,45 @@ async function tapToDrawn(context: BrowserContext, baseURL: string, link: ShopLi
   return ms;
 }
 
+// the pages that open the shop by address, drawn as the audit loads them: a fresh context on a CPU slowed 4×
+const OPENED_BY_ADDRESS = ['index', 'pro_info', 'shopcart'];
+const CPU_SLOWDOWN = 4;
+const OPENINGS = 3;
+
+async function openedByAddress(browser: Browser, baseURL: string, route: string) {
+  const context = await browser.newContext({ viewport: VIEWPORT });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await page.addInitScript(`{
+    window.__longTasks = [];
+    new PerformanceObserver((list) => { for (const e of list.getEntries()) window.__longTasks.push(e.duration); }).observe({ type: 'longtask', buffered: true });
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) if (e.name === 'first-contentful-paint') window.__drawn = e.startTime;
+    }).observe({ type: 'paint', buffered: true });
+  }`);
+  await page.goto(`${baseURL}${SHOP_URL}#/${route}`, { waitUntil: 'networkidle' });
+  // the paint entry is reported a little after the paint
+  await page.waitForFunction('window.__drawn !== undefined', undefined, { timeout: 10_000 }).catch(() => undefined);
+  const { drawn, longest } = (await page.evaluate(`({ drawn: window.__drawn ?? NaN, longest: Math.max(0, ...window.__longTasks) })`)) as {
+    drawn: number;
+    longest: number;
+  };
+  await context.close();
+  return { drawn, longest };
+}
+
 const bench: Bench = async ({ baseURL, browser }) => {
+  const opened: Array<Record<string, string | number>> = [];
+  for (const route of OPENED_BY_ADDRESS) {
+    const runs = [];
+    for (let i = 0; i < OPENINGS; i++) runs.push(await openedByAddress(browser, baseURL, route));
+    opened.push(
+      { measure: `#/${route} opened by address, CPU ${CPU_SLOWDOWN}× slower: first contentful paint, median (ms)`, value: Number(median(runs.map((r) => r.drawn).filter((ms) => !Number.isNaN(ms))).toFixed(0)) },
+      { measure: `#/${route} opened by address, CPU ${CPU_SLOWDOWN}× slower: longest task, median (ms)`, value: Number(median(runs.map((r) => r.longest)).toFixed(0)) },
+    );
+  }
+
   const context = await browser.newContext({ viewport: VIEWPORT });
   const home = await homeLoad(context, baseURL);
   await context.close();
@@ -97,6 +136,7 @@ const bench: Bench = async ({ baseURL, browser }) => {
       { measure: 'tap to next page drawn, page code loaded on the tap: p90 (ms)', value: round(percentile(cold, 90)) },
       { measure: 'tap to next page drawn, page code cached: median (ms)', value: round(median(warm)) },
       { measure: 'tap to next page drawn, page code cached: p90 (ms)', value: round(percentile(warm, 90)) },
+      ...opened,
     ],
     notes: [
       'aim: the home page first load under 150 kB gzipped in all',
