@@ -92,6 +92,8 @@ async function host(bridge = findBridge()) {
   const app = createApp({ render: () => h(component, { 'data-page': path }) });
   app.config.errorHandler = (err) => console.error(err);
   app.mount(mount);
+  // the start steps run before the page is first drawn: a banner frame they show must not push the
+  // page's content down after it was seen
   await nextTick();
   rt.becomeReady();
   port.shown();

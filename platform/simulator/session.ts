@@ -9,6 +9,7 @@ import { installRuntime, DOWNLOAD_COMPLETE, type PermissionState, type ProgressO
 import { TAB_BAR } from '../../app/frame/start.ts';
 import { addPicture } from '../album.ts';
 import { DOWNLOAD_FAILED, readFile, splitPath, writeFile } from '../files.ts';
+import { nextTask } from '../next-task.ts';
 import { runtimeFromPort } from '../runtime-port.ts';
 import { createAppStorage } from '../storage.ts';
 import { BRIDGE_KEY, type ClientPort, type SimulatorBridge, type SpareHost } from './bridge.ts';
@@ -509,7 +510,13 @@ export function createSession(initialWidth: number) {
       // under whatever the launch step opened
       openWindow('start', first.path);
     } else selectTab(Math.max(0, tab));
-    for (const [name, path] of queued) openWindow(name, path);
+    // what the launch step opened (the privacy prompt) loads in a task of its own after the first page's
+    if (queued.length) {
+      void nextTask().then(() => {
+        if (state.run !== run || state.ended) return;
+        for (const [name, path] of queued) openWindow(name, path);
+      });
+    }
   }
 
   function stop() {
