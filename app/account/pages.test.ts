@@ -1,5 +1,5 @@
 import { flushPromises, mount } from '@vue/test-utils';
-import { beforeEach, describe, expect, test } from 'vitest';
+import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { installRuntime } from '../frame/runtime.ts';
 import { createFakeRuntime, type FakeRuntime } from '../frame/testing/fake-runtime.ts';
 import { ENDPOINTS } from './endpoints.ts';
@@ -28,7 +28,8 @@ describe('the mine page', () => {
     const wrapper = await start(Mine);
     expect(wrapper.find('.hoc-nav-bar-od button').exists()).toBe(false);
     // the title bar, the menu, the banner: nothing else on the page, nothing between them
-    expect([...wrapper.element.children].map((c) => c.getAttribute('name') ?? c.classList[0])).toEqual(['hoc-nav-bar-od', 'hoc-user-menu-od', 'main1']);
+    const parts = () => [...wrapper.element.children].map((c) => c.getAttribute('name') ?? c.classList[0]);
+    await vi.waitFor(() => expect(parts()).toEqual(['hoc-nav-bar-od', 'hoc-user-menu-od', 'main1']));
     const entries = wrapper.findAll('.hoc-user-menu-od button');
     await entries[1].trigger('click');
     await entries[2].trigger('click');

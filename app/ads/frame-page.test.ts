@@ -1,4 +1,4 @@
-import { beforeEach, expect, test } from 'vitest';
+import { beforeEach, expect, test, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { installRuntime } from '../frame/runtime.ts';
 import { createFakeRuntime, type FakeRuntime } from '../frame/testing/fake-runtime.ts';
@@ -37,8 +37,12 @@ test('a runtime without banners leaves the frame page empty', () => {
   expect(wrapper.element.childElementCount).toBe(0);
 });
 
-test('the banner frame is "main1", 250 px high and full width, showing xinxi_frm', () => {
-  const frame = mount(BannerFrame).element as HTMLIFrameElement;
+test('the banner frame is "main1", 250 px high and full width, showing xinxi_frm, its place held until it starts', async () => {
+  const wrapper = mount(BannerFrame);
+  expect(wrapper.element.tagName).toBe('DIV');
+  expect((wrapper.element as HTMLElement).style.height).toBe('250px');
+  await vi.waitFor(() => expect(wrapper.element.tagName).toBe('IFRAME'));
+  const frame = wrapper.element as HTMLIFrameElement;
   expect(frame.name).toBe('main1');
   expect(frame.getAttribute('src')).toBe(rt.frameSource('main1', 'xinxi_frm'));
   expect(frame.style.height).toBe('250px');
