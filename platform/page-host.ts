@@ -6,9 +6,8 @@
 import { createApp, h, nextTick } from 'vue';
 import { PAGES, hasPage } from '../app/frame/pages.ts';
 import { installRuntime } from '../app/frame/runtime.ts';
-import { honoured } from '../app/frame/settings.ts';
+import { applySettings, findBridge, frameAddress, reportEngagement, showHostMessage } from './host-document.ts';
 import { runtimeFromPort } from './runtime-port.ts';
-import { BRIDGE_KEY, type ClientPort, type SimulatorBridge } from './simulator/bridge.ts';
 
 const params = new URLSearchParams(location.search);
 let path = params.get('path') ?? '';
@@ -17,53 +16,9 @@ const frame = params.get('frame') ?? undefined;
 const spareId = params.get('spare') ?? undefined;
 const mount = document.getElementById('app') as HTMLElement;
 
-function message(text: string, cls: string) {
-  const p = document.createElement('p');
-  p.className = `host-message ${cls}`;
-  p.textContent = text;
-  mount.replaceChildren(p);
-}
+const message = (text: string, cls: string) => showHostMessage(mount, text, cls);
 
-function findBridge(): SimulatorBridge | undefined {
-  // the nearest document above this one that runs the simulator (a frame's window, then the simulator)
-  let w: Window = window;
-  while (w !== w.parent) {
-    w = w.parent;
-    try {
-      const bridge = (w as unknown as Record<string, SimulatorBridge | undefined>)[BRIDGE_KEY];
-      if (bridge) return bridge;
-    } catch {
-      // a document of another origin
-      return undefined;
-    }
-  }
-  return undefined;
-}
-
-function applySettings(port: ClientPort) {
-  const root = document.documentElement;
-  root.style.setProperty('--safe-area-top', `${port.insets.top}px`);
-  root.style.setProperty('--safe-area-bottom', `${port.insets.bottom}px`);
-  root.style.setProperty('--window-background', frame ? honoured.frameBackground : honoured.windowBackground);
-  root.classList.toggle('no-bounce', !honoured.bounce);
-  root.classList.toggle('no-scroll-bars', !honoured.scrollBars);
-  if (frame) root.dataset.frame = frame;
-}
-
-function frameSource(name: string, target: string): string {
-  if (/^https?:\/\//i.test(target)) return target;
-  return `/app/page.html?${new URLSearchParams({ path: target, win: windowId, frame: name })}`;
-}
-
-// the first touch, pointer movement or key on the page tells the phone that a tap may follow
-const SIGNS_OF_LIFE = ['pointerdown', 'pointermove', 'touchstart', 'keydown', 'wheel'] as const;
-function reportEngagement(port: ClientPort) {
-  const report = () => {
-    for (const type of SIGNS_OF_LIFE) removeEventListener(type, report, true);
-    port.engaged();
-  };
-  for (const type of SIGNS_OF_LIFE) addEventListener(type, report, { capture: true, passive: true });
-}
+const frameSource = (name: string, target: string) => frameAddress(windowId, name, target);
 
 async function host(bridge = findBridge()) {
   const port = bridge?.attach(windowId, path, frame);
@@ -73,7 +28,7 @@ async function host(bridge = findBridge()) {
   }
   addEventListener('pagehide', () => port.detach());
   reportEngagement(port);
-  applySettings(port);
+  applySettings(port, frame);
   const rt = runtimeFromPort(port, frameSource);
   installRuntime(rt);
   document.title = path;

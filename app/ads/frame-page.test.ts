@@ -2,7 +2,7 @@ import { beforeEach, expect, test, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { installRuntime } from '../frame/runtime.ts';
 import { createFakeRuntime, type FakeRuntime } from '../frame/testing/fake-runtime.ts';
-import FramePage from './frame-page.vue';
+import { mountFramePage } from './frame-page.ts';
 import BannerFrame from './banner-frame.vue';
 
 let rt: FakeRuntime;
@@ -14,12 +14,13 @@ beforeEach(() => {
 test('the frame page asks the plug-in for a banner once ready, and sends closeAd "page" when it is closed', () => {
   const asked: Array<{ slot: HTMLElement; closed: () => void }> = [];
   rt.showBannerAd = (slot, closed) => asked.push({ slot, closed });
-  const wrapper = mount(FramePage, { attachTo: document.body });
+  const root = document.body.appendChild(document.createElement('div'));
+  mountFramePage(root, rt);
   expect(asked).toHaveLength(0);
   rt.becomeReady();
   expect(asked).toHaveLength(1);
   expect(asked[0].slot.tagName).toBe('SECTION');
-  expect(asked[0].slot).toBe(wrapper.element);
+  expect(asked[0].slot).toBe(root.firstElementChild);
   expect(rt.sent).toEqual([]);
 
   asked[0].closed();
@@ -28,13 +29,14 @@ test('the frame page asks the plug-in for a banner once ready, and sends closeAd
   expect(document.head.querySelector<HTMLMetaElement>('meta[name="format-detection"]')?.content).toBe(
     'telephone=no, email=no, date=no, address=no',
   );
-  wrapper.unmount();
+  root.remove();
 });
 
 test('a runtime without banners leaves the frame page empty', () => {
-  const wrapper = mount(FramePage);
+  const root = document.createElement('div');
+  mountFramePage(root, rt);
   expect(() => rt.becomeReady()).not.toThrow();
-  expect(wrapper.element.childElementCount).toBe(0);
+  expect(root.firstElementChild!.childElementCount).toBe(0);
 });
 
 test('the banner frame is "main1", 250 px high and full width, showing xinxi_frm, its place held until it starts', async () => {

@@ -15,9 +15,6 @@ export const PAGES: Record<string, () => Promise<{ default: Component }>> = {
   'pages/web-view/web-view': () => import('../account/viewer.vue'),
   'pages/privacypolicy': () => import('../account/privacy-policy.vue'),
   'pages/privacy-prompt/privacy-prompt': () => import('../account/privacy-prompt.vue'),
-  // the banner frame pages at the package root
-  xinxi_frm: () => import('../ads/frame-page.vue'),
-  banner_frm: () => import('../ads/frame-page.vue'),
 };
 
 export function hasPage(path: string): path is keyof typeof PAGES {
