@@ -116,6 +116,22 @@ test.describe('pages hold nothing', () => {
     await expect(page.locator('.cart-item-box .van-checkbox__icon--checked')).toHaveCount(0);
   });
 
+  test('stepping back to the home page, or reloading it, returns to the "猜你喜欢" tile that was left', async ({ page }) => {
+    await open(page, 'index');
+    const tile = page.locator('.home-tile').nth(4);
+    await tile.scrollIntoViewIfNeeded();
+    const left = await page.evaluate(() => window.scrollY);
+    expect(left).toBeGreaterThan(600);
+    await tile.click();
+    await shows(page, 'pro_info');
+    await page.goBack();
+    await shows(page, 'index');
+    await expect.poll(() => page.evaluate(() => window.scrollY)).toBe(left);
+    await page.reload();
+    await shows(page, 'index');
+    await expect.poll(() => page.evaluate(() => window.scrollY)).toBe(left);
+  });
+
   test('controls that do nothing leave the page as it was', async ({ page }) => {
     for (const [name, words] of [
       ['login', '登陆'],
