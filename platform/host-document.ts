@@ -3,6 +3,7 @@
 // when the user starts to touch it. Shared by the page host (pages with views) and the frame host
 // (plain frame pages), so it imports no view library.
 
+import './host-document.css';
 import { hasFramePage } from '../app/frame/frame-pages.ts';
 import { honoured } from '../app/frame/settings.ts';
 import { BRIDGE_KEY, type ClientPort, type SimulatorBridge } from './simulator/bridge.ts';

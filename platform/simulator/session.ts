@@ -9,7 +9,7 @@ import { installRuntime, DOWNLOAD_COMPLETE, type PermissionState, type ProgressO
 import { TAB_BAR } from '../../app/frame/start.ts';
 import { addPicture } from '../album.ts';
 import { DOWNLOAD_FAILED, readFile, splitPath, writeFile } from '../files.ts';
-import { nextTask } from '../next-task.ts';
+import { nextTask } from '../../app/frame/next-task.ts';
 import { runtimeFromPort } from '../runtime-port.ts';
 import { createAppStorage } from '../storage.ts';
 import { BRIDGE_KEY, type ClientPort, type SimulatorBridge, type SpareHost } from './bridge.ts';
