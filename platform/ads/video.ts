@@ -1,5 +1,5 @@
-// Full-screen video adverts: an overlay over the phone screen that plays a short clip drawn on
-// a canvas. The close control appears only after a few seconds, as on a phone.
+// Full-screen video adverts: an overlay over the phone screen that plays a short drawn clip.
+// The close control appears only after a few seconds, as on a phone.
 
 export const VIDEO_CLOSABLE_AFTER_MS = 5000;
 export const VIDEO_CLIP_MS = 15000;
@@ -136,17 +136,16 @@ function open(screen: HTMLElement, clip: Clip, closed: () => void): () => void {
   return remove;
 }
 
-// The clip: bouncing faces over a slowly moving gradient, the words arriving after a second,
-// the progress along the bottom. Every movement is a CSS animation of transform or opacity,
-// which the compositor runs, so a playing advert costs the page's thread nothing.
+// The clip: bouncing faces over a still gradient, the words arriving after a second, the
+// progress along the bottom. Every movement is a CSS animation of transform or opacity, which
+// the compositor runs, so a playing advert costs the page's thread nothing. The background stays
+// still, so that the screen looks settled as soon as the advert is up.
 const CLIP_STYLE_ID = 'video-ad-clip-style';
 const FACES = 5;
 
 const CLIP_STYLE = `
 .video-ad-clip{position:absolute;inset:0;overflow:hidden;color:#fff;font-family:sans-serif}
-.video-ad-sky{position:absolute;left:0;top:0;width:200%;height:100%;background:linear-gradient(105deg,var(--from),var(--to),var(--from));
-  animation:video-ad-drift 12.5s ease-in-out infinite alternate}
-@keyframes video-ad-drift{to{transform:translateX(-50%)}}
+.video-ad-sky{position:absolute;inset:0;background:linear-gradient(105deg,var(--from),var(--to))}
 .video-ad-faces{position:absolute;left:0;right:0;top:38%;height:0}
 .video-ad-face{position:absolute;top:-26px;width:52px;height:52px;margin-left:-26px;border-radius:50%;background:#fff3c4;
   animation:video-ad-hop 1.3s ease-in-out infinite}
