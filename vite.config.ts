@@ -13,7 +13,7 @@ const OUT_DIR = process.env.OUT_DIR ?? 'dist';
 // and each standalone page that has an index.html.
 function htmlEntries(): Record<string, string> {
   const entries: Record<string, string> = { launcher: resolve(ROOT, 'index.html') };
-  for (const file of ['app/index.html', 'app/page.html', 'app/frame.html']) {
+  for (const file of ['app/index.html', 'app/page.html', 'app/plain.html']) {
     if (existsSync(resolve(ROOT, file))) entries[file.replace(/\.html$/, '').replace('/', '-')] = resolve(ROOT, file);
   }
   const pagesDir = resolve(ROOT, 'pages');

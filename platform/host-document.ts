@@ -1,10 +1,10 @@
 // What every document of the app's pages does to join the simulator in the top document: find
 // it, take its window's port, dress the document by the package settings, and tell the phone
-// when the user starts to touch it. Shared by the page host (pages with views) and the frame host
-// (plain frame pages), so it imports no view library.
+// when the user starts to touch it. Shared by the page host (pages with views) and the plain host
+// (pages of a few lines of DOM), so it imports no view library.
 
 import './host-document.css';
-import { hasFramePage } from '../app/frame/frame-pages.ts';
+import { hostOf } from '../app/frame/hosts.ts';
 import { honoured } from '../app/frame/settings.ts';
 import { BRIDGE_KEY, type ClientPort, type SimulatorBridge } from './simulator/bridge.ts';
 
@@ -54,7 +54,5 @@ export function reportEngagement(port: ClientPort): void {
 /** The address of frame `name` showing `target` (a page of the package or a web address) inside window `windowId`. */
 export function frameAddress(windowId: string, name: string, target: string): string {
   if (/^https?:\/\//i.test(target)) return target;
-  // a plain frame page has a document of its own that loads no view library
-  const host = hasFramePage(target) ? '/app/frame.html' : '/app/page.html';
-  return `${host}?${new URLSearchParams({ path: target, win: windowId, frame: name })}`;
+  return `${hostOf(target)}?${new URLSearchParams({ path: target, win: windowId, frame: name })}`;
 }

@@ -1,8 +1,9 @@
 import type { Component } from 'vue';
 
 /**
- * Every page of the package by its path. A window or a frame names a page by path; the host
- * loads its component only when it is first opened.
+ * Every page of the package with a view, by its path. A window or a frame names a page by path;
+ * the host loads its component only when it is first opened. The pages of a few lines of DOM are
+ * in plain-pages.ts.
  */
 export const PAGES: Record<string, () => Promise<{ default: Component }>> = {
   'pages/index/index': () => import('../stickers/HomePage.vue'),
@@ -14,7 +15,6 @@ export const PAGES: Record<string, () => Promise<{ default: Component }>> = {
   'pages/user/fankui': () => import('../account/fankui.vue'),
   'pages/web-view/web-view': () => import('../account/viewer.vue'),
   'pages/privacypolicy': () => import('../account/privacy-policy.vue'),
-  'pages/privacy-prompt/privacy-prompt': () => import('../account/privacy-prompt.vue'),
 };
 
 export function hasPage(path: string): path is keyof typeof PAGES {

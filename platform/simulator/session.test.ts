@@ -62,6 +62,19 @@ describe('the spare page host', () => {
     expect(other.state.spare).not.toBeNull();
   });
 
+  test('a plain page opens in the light host of its own and leaves the spare waiting', async () => {
+    const session = await started();
+    const home = showPage(session, session.state.tabs[0]!.id, HOME);
+    const spare = session.state.spare!;
+    session.bridge.offerSpare!(spare.id, spareHost());
+
+    home.openWindow('privacy-prompt', 'pages/privacy-prompt/privacy-prompt');
+    const win = session.state.stack[0];
+    expect(win.id).not.toBe(spare.id);
+    expect(win.src).toBe(`/app/plain.html?${new URLSearchParams({ path: 'pages/privacy-prompt/privacy-prompt', win: win.id })}`);
+    expect(session.state.spare).toBe(spare);
+  });
+
   test('a new window takes over the waiting spare in place, becomes its page there, and a new spare follows', async () => {
     const session = await started();
     const home = showPage(session, session.state.tabs[0]!.id, HOME);

@@ -3,6 +3,7 @@
 // holds and the inspector's knobs outlive a run; everything else ends with it.
 
 import { reactive, shallowReactive } from 'vue';
+import { hasPlainPage, hostOf } from '../../app/frame/hosts.ts';
 import { launch } from '../../app/frame/launch.ts';
 import { likelyNext } from '../../app/frame/next-page.ts';
 import { installRuntime, DOWNLOAD_COMPLETE, type PermissionState, type ProgressOptions } from '../../app/frame/runtime.ts';
@@ -165,7 +166,7 @@ export function createSession(initialWidth: number) {
   const newWindowId = () => `r${state.run}w${nextWindow++}`;
 
   function makeWindow(name: string, path: string, tab: boolean, id = newWindowId()): WindowEntry {
-    const src = `/app/page.html?${new URLSearchParams({ path, win: id })}`;
+    const src = `${hostOf(path)}?${new URLSearchParams({ path, win: id })}`;
     return { id, name, path, tab, src };
   }
 
@@ -245,7 +246,8 @@ export function createSession(initialWidth: number) {
       pendingWindows.push([name, path]);
       return;
     }
-    const spare = state.spare;
+    // a plain page has a lighter document of its own, and leaves the spare for the next page
+    const spare = hasPlainPage(path) ? null : state.spare;
     const win = makeWindow(name, path, false, spare?.id);
     lastOpened = path;
     if (spare) {

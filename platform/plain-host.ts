@@ -1,7 +1,8 @@
-// The document of a plain frame page (the banner frame pages): takes its window's port from the
-// simulator, installs the runtime and draws the page, with no view library to load first.
+// The document of a plain page (the banner frame pages, the privacy prompt): takes its window's
+// port from the simulator, installs the runtime and draws the page, with no view library to load first.
 
-import { FRAME_PAGES, hasFramePage } from '../app/frame/frame-pages.ts';
+import { hasPlainPage } from '../app/frame/hosts.ts';
+import { PLAIN_PAGES } from '../app/frame/plain-pages.ts';
 import { installRuntime } from '../app/frame/runtime.ts';
 import { applySettings, findBridge, frameAddress, reportEngagement, showHostMessage } from './host-document.ts';
 import { runtimeFromPort } from './runtime-port.ts';
@@ -24,12 +25,12 @@ function host() {
   const rt = runtimeFromPort(port, (name, target) => frameAddress(windowId, name, target));
   installRuntime(rt);
   document.title = path;
-  if (!hasFramePage(path)) {
+  if (!hasPlainPage(path)) {
     showHostMessage(mount, `No such page: ${path || '(none)'}`, 'host-missing');
     return;
   }
   try {
-    FRAME_PAGES[path].mount(mount, rt);
+    PLAIN_PAGES[path].mount(mount, rt);
   } catch (err) {
     console.error(err);
     showHostMessage(mount, `The page ${path} did not load.`, 'host-missing');
