@@ -52,7 +52,7 @@ function copyVerbatimFolders(): Plugin {
 export default defineConfig({
   root: ROOT,
   base: '/',
-  plugins: [vue(), copyVerbatimFolders(), shopRoutePreload()],
+  plugins: [vue({ features: { optionsAPI: false } }), copyVerbatimFolders(), shopRoutePreload()],
   build: {
     outDir: OUT_DIR,
     emptyOutDir: true,
