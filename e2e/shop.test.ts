@@ -520,3 +520,29 @@ test.describe('pull to refresh', () => {
     await expect(page.locator('.product-entry')).toHaveCount(6);
   });
 });
+
+test.describe('pictures', () => {
+  test.use({ viewport: { width: 414, height: 896 } });
+  // page, tab to open first: the pages where each kind of picture shows largest
+  const WHERE = [['index', null], ['pro_info', null], ['pro_info', '详情'], ['gallery', null], ['mine', null], ['regist', null], ['news_info', null], ['Settled_in', null]] as const;
+
+  for (const [name, tab] of WHERE) {
+    // Lighthouse's mobile check asks 1.125 × the shown size; a picture that failed to load has none
+    test(`${name}${tab ? ` (${tab})` : ''}: every picture in view loads, at least 1.125 times the size it shows at`, async ({ page }) => {
+      await open(page, name);
+      if (tab) await page.getByRole('tab', { name: tab }).click();
+      const inView = () =>
+        page.evaluate(() =>
+          [...document.images]
+            .filter((i) => i.src.includes('/img/'))
+            .map((i) => ({ i, r: i.getBoundingClientRect() }))
+            .filter(({ r }) => r.width > 0 && r.bottom > 0 && r.top < innerHeight && r.right > 0 && r.left < innerWidth)
+            .map(({ i, r }) => ({ src: i.src.split('/').pop(), complete: i.complete, natural: i.naturalWidth, shown: r.width })),
+        );
+      await expect.poll(async () => (await inView()).every((p) => p.complete)).toBe(true);
+      const shown = await inView();
+      expect(shown.length).toBeGreaterThan(0);
+      expect(shown.filter((p) => p.natural < 1.125 * p.shown)).toEqual([]);
+    });
+  }
+});

@@ -1,7 +1,12 @@
 // Draws the shop front's pictures (products, banners, detail shots, avatars, news, the sign-up
-// steps and the code picture) as SVG into pages/shop/img/. Run: tsx scripts/shop-pictures.ts
+// steps and the code picture) as SVG, then rasterises each to WebP in pages/shop/img/: an SVG
+// <img> lays out and paints a document of its own on the page's main thread, a WebP decodes off it.
+// Regenerate: npx tsx scripts/shop-pictures.ts (needs the Chromium the browser tests use, found
+// by scripts/chromium.ts or CHROMIUM_PATH; nothing is downloaded).
+import { chromium } from '@playwright/test';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { findChromium } from './chromium.ts';
 
 const OUT = resolve(import.meta.dirname, '../pages/shop/img');
 const FONT = `font-family="PingFang SC, Noto Sans CJK SC, Microsoft YaHei, sans-serif"`;
@@ -193,14 +198,52 @@ function codeSvg(): string {
     <path d="M0 12 Q30 34 60 14 T100 30" stroke="#ffab91" stroke-width="1.5" fill="none"/>${glyphs}`);
 }
 
+// pixel sizes: twice the largest CSS size each shows at on a 414 px wide phone, or the drawn size
+// where that already comes near it (banners, details, news and the steps show at ~414 px)
+const WEBP_QUALITY = 0.84;
+const PICTURES: Array<{ name: string; svg: string; width: number; height: number }> = [
+  ...PRODUCT_ORDER.map((key, i) => ({ name: `p${String(i + 1).padStart(2, '0')}`, svg: productSvg(key), width: 600, height: 600 })),
+  ...BANNERS.map((_, i) => ({ name: `banner${i + 1}`, svg: bannerSvg(i), width: 750, height: 320 })),
+  ...Array.from({ length: 9 }, (_, i) => ({ name: `detail${i + 1}`, svg: detailSvg(i), width: 750, height: 560 })),
+  // the member page shows the first at 64 px, the reviews the others at 32 px
+  ...AVATAR_COLOURS.map((_, i) => ({ name: `avatar${i + 1}`, svg: avatarSvg(i), width: i ? 64 : 128, height: i ? 64 : 128 })),
+  { name: 'news1', svg: newsSvg(0), width: 690, height: 380 },
+  { name: 'news2', svg: newsSvg(1), width: 690, height: 380 },
+  { name: 'settled', svg: settledSvg(), width: 750, height: 960 },
+  { name: 'code', svg: codeSvg(), width: 160, height: 64 },
+];
+
+const executablePath = findChromium();
+if (!executablePath) throw new Error('no Chromium found: set CHROMIUM_PATH or put chromium on PATH');
 mkdirSync(OUT, { recursive: true });
-const write = (name: string, body: string) => writeFileSync(resolve(OUT, name), body);
-PRODUCT_ORDER.forEach((key, i) => write(`p${String(i + 1).padStart(2, '0')}.svg`, productSvg(key)));
-BANNERS.forEach((_, i) => write(`banner${i + 1}.svg`, bannerSvg(i)));
-for (let i = 0; i < 9; i++) write(`detail${i + 1}.svg`, detailSvg(i));
-AVATAR_COLOURS.forEach((_, i) => write(`avatar${i + 1}.svg`, avatarSvg(i)));
-write('news1.svg', newsSvg(0));
-write('news2.svg', newsSvg(1));
-write('settled.svg', settledSvg());
-write('code.svg', codeSvg());
-console.log(`wrote ${PRODUCT_ORDER.length + BANNERS.length + 9 + AVATAR_COLOURS.length + 4} pictures to ${OUT}`);
+const browser = await chromium.launch({ executablePath });
+const page = await browser.newPage();
+let total = 0;
+try {
+  for (const { name, svg: source, width, height } of PICTURES) {
+    // the root gets the target size, so the vector is drawn at it rather than scaled as pixels
+    const sized = source.replace(/^<svg ([^>]*?)width="\d+" height="\d+"/, `<svg $1width="${width}" height="${height}"`);
+    // no named functions inside: tsx would wrap them in a helper the page lacks
+    const dataUrl = await page.evaluate(
+      async ({ sized, width, height, quality }) => {
+        const img = new Image();
+        img.src = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(sized)}`;
+        await img.decode();
+        const canvas = document.createElement('canvas');
+        canvas.width = width;
+        canvas.height = height;
+        canvas.getContext('2d')?.drawImage(img, 0, 0, width, height);
+        return canvas.toDataURL('image/webp', quality);
+      },
+      { sized, width, height, quality: WEBP_QUALITY },
+    );
+    if (!dataUrl.startsWith('data:image/webp;base64,')) throw new Error(`${name}: this Chromium made no WebP`);
+    const bytes = Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64');
+    writeFileSync(resolve(OUT, `${name}.webp`), bytes);
+    total += bytes.length;
+    console.log(`${name}.webp  ${width}×${height}  ${bytes.length} B`);
+  }
+} finally {
+  await browser.close();
+}
+console.log(`wrote ${PICTURES.length} pictures, ${total} B in all, to ${OUT}`);

@@ -1,7 +1,7 @@
 // The shop's sample content: fixed products, prices and pictures shared by several pages.
 
 /** The pictures ship beside the page in img/. */
-export const pic = (name: string): string => `img/${name}.svg`;
+export const pic = (name: string): string => `img/${name}.webp`;
 export const productPic = (n: number): string => pic(`p${String(((n - 1) % 16) + 1).padStart(2, '0')}`);
 
 export const CART_BADGE = 8;
