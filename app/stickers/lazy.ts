@@ -73,8 +73,12 @@ export function hideFailed(event: Event): void {
   (event.target as HTMLImageElement).style.visibility = 'hidden';
 }
 
-/** Cells a grid draws when it mounts: eight rows of three, more than the tallest screen shows of it. */
-export const FIRST_CELLS = 24;
+/**
+ * Cells a grid draws when it mounts: four rows of four, what the first screen of the sticker board
+ * shows under its banner (the home and avatar grids show fewer). The rest follows in the first
+ * idle moments after the page is drawn.
+ */
+export const FIRST_CELLS = 16;
 /** Fewest and most cells added in one idle moment after that. */
 export const CHUNK_MIN_CELLS = 6;
 export const CHUNK_MAX_CELLS = 240;
