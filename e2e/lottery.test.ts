@@ -104,3 +104,19 @@ test('wrong-state buttons alert and change nothing', async ({ page }) => {
   await page.locator('#stop-btn').click();
   await expect.poll(() => seen).toEqual(['请先点击开始再停止!', '请先停止再点击开始!', '请先点击停止!', '请先点击开始再停止!']);
 });
+
+test.describe('before its script has drawn the built-in pictures', () => {
+  for (const [label, width] of [['a wide window', 1000], ['a phone', 375]] as const) {
+    test(`the page holds their room on ${label}, so the result line and the buttons do not move`, async ({ page }) => {
+      await page.setViewportSize({ width, height: 700 });
+      // the page as it is painted before its module runs
+      await page.route(/\/assets\/pages-lottery-.*\.js$/, (route) => route.abort());
+      await page.goto(PAGE);
+      const before = await page.locator('.btns').boundingBox();
+      await page.unroute(/\/assets\/pages-lottery-.*\.js$/);
+      await page.goto(PAGE);
+      await expect(page.locator('.list-image-item')).toHaveCount(5);
+      expect(await page.locator('.btns').boundingBox()).toEqual(before);
+    });
+  }
+});
