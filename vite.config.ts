@@ -9,7 +9,7 @@ const ROOT = import.meta.dirname;
 // several builds may run side by side (a developer's and a test's): each can have its own folder
 const OUT_DIR = process.env.OUT_DIR ?? 'dist';
 
-// Every page of the site is an HTML entry: the launcher, the simulator and its page and frame hosts,
+// Every page of the site is an HTML entry: the launcher, the simulator and its page and plain hosts,
 // and each standalone page that has an index.html.
 function htmlEntries(): Record<string, string> {
   const entries: Record<string, string> = { launcher: resolve(ROOT, 'index.html') };
