@@ -5,9 +5,7 @@
 
 import { createApp, h, nextTick } from 'vue';
 import { PAGES, hasPage } from '../app/frame/pages.ts';
-import { installRuntime } from '../app/frame/runtime.ts';
-import { applySettings, findBridge, frameAddress, reportEngagement, showHostMessage } from './host-document.ts';
-import { runtimeFromPort } from './runtime-port.ts';
+import { findBridge, joinSimulator, showDetached, showFailed, showMissing } from './host-document.ts';
 
 const params = new URLSearchParams(location.search);
 let path = params.get('path') ?? '';
@@ -16,24 +14,12 @@ const frame = params.get('frame') ?? undefined;
 const spareId = params.get('spare') ?? undefined;
 const mount = document.getElementById('app') as HTMLElement;
 
-const message = (text: string, cls: string) => showHostMessage(mount, text, cls);
-
-const frameSource = (name: string, target: string) => frameAddress(windowId, name, target);
-
 async function host(bridge = findBridge()) {
-  const port = bridge?.attach(windowId, path, frame);
-  if (!port) {
-    message('This page runs inside the phone simulator: open /app/.', 'host-detached');
-    return;
-  }
-  addEventListener('pagehide', () => port.detach());
-  reportEngagement(port);
-  applySettings(port, frame);
-  const rt = runtimeFromPort(port, frameSource);
-  installRuntime(rt);
-  document.title = path;
+  const joined = joinSimulator(mount, bridge, windowId, path, frame);
+  if (!joined) return;
+  const { port, rt } = joined;
   if (!hasPage(path)) {
-    message(`No such page: ${path || '(none)'}`, 'host-missing');
+    showMissing(mount, path);
     return;
   }
   let component;
@@ -41,7 +27,7 @@ async function host(bridge = findBridge()) {
     component = (await PAGES[path]()).default;
   } catch (err) {
     console.error(err);
-    message(`The page ${path} did not load.`, 'host-missing');
+    showFailed(mount, path);
     return;
   }
   const app = createApp({ render: () => h(component, { 'data-page': path }) });
@@ -57,7 +43,7 @@ async function host(bridge = findBridge()) {
 function waitAsSpare(id: string) {
   const bridge = findBridge();
   if (!bridge?.offerSpare) {
-    message('This page runs inside the phone simulator: open /app/.', 'host-detached');
+    showDetached(mount);
     return;
   }
   let taken = false;

@@ -3,9 +3,7 @@
 
 import { hasPlainPage } from '../app/frame/hosts.ts';
 import { PLAIN_PAGES } from '../app/frame/plain-pages.ts';
-import { installRuntime } from '../app/frame/runtime.ts';
-import { applySettings, findBridge, frameAddress, reportEngagement, showHostMessage } from './host-document.ts';
-import { runtimeFromPort } from './runtime-port.ts';
+import { findBridge, joinSimulator, showFailed, showMissing } from './host-document.ts';
 
 const params = new URLSearchParams(location.search);
 const path = params.get('path') ?? '';
@@ -14,26 +12,18 @@ const frame = params.get('frame') ?? undefined;
 const mount = document.getElementById('app') as HTMLElement;
 
 function host() {
-  const port = findBridge()?.attach(windowId, path, frame);
-  if (!port) {
-    showHostMessage(mount, 'This page runs inside the phone simulator: open /app/.', 'host-detached');
-    return;
-  }
-  addEventListener('pagehide', () => port.detach());
-  reportEngagement(port);
-  applySettings(port, frame);
-  const rt = runtimeFromPort(port, (name, target) => frameAddress(windowId, name, target));
-  installRuntime(rt);
-  document.title = path;
+  const joined = joinSimulator(mount, findBridge(), windowId, path, frame);
+  if (!joined) return;
+  const { port, rt } = joined;
   if (!hasPlainPage(path)) {
-    showHostMessage(mount, `No such page: ${path || '(none)'}`, 'host-missing');
+    showMissing(mount, path);
     return;
   }
   try {
     PLAIN_PAGES[path].mount(mount, rt);
   } catch (err) {
     console.error(err);
-    showHostMessage(mount, `The page ${path} did not load.`, 'host-missing');
+    showFailed(mount, path);
     return;
   }
   mount.firstElementChild?.setAttribute('data-page', path);
