@@ -79,6 +79,13 @@ test.describe('pages and their window titles', () => {
     expect(await page.evaluate(() => document.fonts.check('16px vant-icon', '\ue653'))).toBe(true);
   });
 
+  test("the kit's controls write in the shop's stack of faces, which names each system's Chinese face", async ({ page }) => {
+    await open(page, 'index');
+    const faces = await page.evaluate(() => [document.body, document.querySelector('.van-search'), document.querySelector('.van-tabbar-item')].map((el) => el && getComputedStyle(el).fontFamily));
+    expect(new Set(faces).size).toBe(1);
+    expect(faces[0]).toContain('WenQuanYi Micro Hei');
+  });
+
   test('a page opened by its address fetches its own code beside the entry, and only that page\'s', async ({ context }) => {
     for (const [address, view, other] of [
       ['#/shopcart', 'shopcart', 'home'],
