@@ -57,7 +57,22 @@ export default defineConfig({
     outDir: OUT_DIR,
     emptyOutDir: true,
     target: 'es2022',
-    rolldownOptions: { input: htmlEntries() },
+    rolldownOptions: {
+      input: htmlEntries(),
+      output: {
+        codeSplitting: {
+          // Left to itself, the bundler cuts the shop's UI kit into a file per shared helper (many
+          // under 1 kB), and a shop page asked for up to 34 files before it could draw. The kit's shared
+          // core is one file instead; each of its controls stays in a file of its own, loaded by
+          // the pages that use it. Vue (with the preload helper, as before) keeps its own file,
+          // which the app's documents share, rather than being drawn into the kit's.
+          groups: [
+            { name: 'vue', test: /node_modules[\\/]@vue[\\/]|vite[\\/]preload-helper/, priority: 2 },
+            { name: 'shop-kit', test: /node_modules[\\/](@vant[\\/]use|vant[\\/]es[\\/](utils|composables|icon|badge|loading))[\\/]/, priority: 1 },
+          ],
+        },
+      },
+    },
   },
   // the picture CDN's worker is served from its source in dev, and must still cover /
   server: {
