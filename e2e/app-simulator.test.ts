@@ -331,3 +331,37 @@ test('a page opened by address shows at once, with its global data, and back lea
   await expect(page.locator(`iframe.sim-window.top[data-path="${HOME}"]`)).toBeVisible();
   await expect(page.frameLocator(`iframe[data-path="${HOME}"]`).locator(`[data-page="${HOME}"]`)).toBeVisible();
 });
+
+test.describe('faces', () => {
+  // a fresh phone, so that the privacy prompt shows too
+  test.use({ storageState: { cookies: [], origins: [] } });
+
+    test('every Chinese text on the phone, the simulator\'s own and the adverts\' included, is set in faces that name a Chinese face of Linux', async ({ page }) => {
+    // a stack without one sends every Chinese character through the system's search for a face,
+    // which costs each new document of the app a slow first layout
+    await page.goto('/app/');
+    await expect(page.frameLocator('iframe[data-path="pages/privacy-prompt/privacy-prompt"]').locator('button').first()).toBeVisible();
+    await expect(page.frameLocator(`iframe[data-path="${HOME}"]`).frameLocator('iframe').locator('.house-banner')).toBeVisible();
+    await call(page, HOME, 'showProgress', { title: '', text: '下载中...', modal: false });
+    await call(page, HOME, 'alert', '下载成功', '温馨提示');
+    await call(page, HOME, 'showVideoAd', '1106812345');
+    await expect(page.locator('.video-ad-close')).toBeVisible();
+    const faces = new Map<string, string>();
+    for (const frame of page.frames()) {
+      const found = await frame.evaluate(() => {
+        const out: [string, string][] = [];
+        const walk = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+        for (let node = walk.nextNode(); node; node = walk.nextNode()) {
+          const text = node.textContent?.trim();
+          // the inspector beside the phone is the simulator's own tool, in a face for code
+          if (text && /[\u3400-\u9fff]/.test(text) && node.parentElement && !node.parentElement.closest('.sim-inspector')) out.push([`${location.pathname}: ${node.parentElement.tagName} ${text.slice(0, 12)}`, getComputedStyle(node.parentElement).fontFamily]);
+        }
+        return out;
+      });
+      for (const [where, face] of found) faces.set(where, face);
+    }
+    expect([...faces.keys()].some((where) => where.includes('BUTTON'))).toBe(true);
+    expect([...faces.keys()].filter((where) => /广告|秒|温馨提示|下载中|同意/.test(where)).length).toBeGreaterThanOrEqual(4);
+    expect([...faces].filter(([, face]) => !face.includes('WenQuanYi Micro Hei')).map(([where, face]) => `${where} → ${face}`)).toEqual([]);
+  });
+});

@@ -1,13 +1,13 @@
 // The house banner that the plug-in draws into a frame page. It lives in the frame's own
-// document, so it brings its own style sheet there.
+// document, so it brings its own style sheet there; it writes in that document's face.
 
 const STYLE_ID = 'house-banner-style';
 
 const STYLE = `
 .house-banner{position:relative;box-sizing:border-box;height:100%;min-height:120px;border-radius:10px;overflow:hidden;
-  background:linear-gradient(135deg,#ff8a65,#ffd54f);color:#fff;font-family:sans-serif;display:flex;flex-direction:column;
+  background:linear-gradient(135deg,#ff8a65,#ffd54f);color:#fff;display:flex;flex-direction:column;
   justify-content:center;padding:0 20px}
-.house-banner-title{font-size:26px;font-weight:700;letter-spacing:1px;text-shadow:0 1px 2px rgba(0,0,0,.2)}
+.house-banner-title{font-size:26px;font-weight:700;text-shadow:0 1px 2px rgba(0,0,0,.2)}
 .house-banner-line{margin-top:8px;font-size:15px}
 .house-banner-go{align-self:flex-start;margin-top:16px;padding:6px 16px;border-radius:16px;background:#fff;color:#c43e12;font-size:14px}
 .house-banner-faces{position:absolute;right:18px;bottom:18px;display:flex;gap:6px}
@@ -17,7 +17,7 @@ const STYLE = `
 @keyframes house-banner-hop{50%{transform:translateY(-10px)}}
 .house-banner-tag{position:absolute;left:8px;bottom:8px;padding:0 6px;border-radius:8px;background:rgba(0,0,0,.3);font-size:11px;line-height:16px}
 .house-banner-close{position:absolute;right:6px;top:6px;width:28px;height:28px;border:0;border-radius:50%;
-  background:rgba(0,0,0,.35);color:#fff;font-size:18px;line-height:28px;padding:0;cursor:pointer}
+  background:rgba(0,0,0,.35);color:#fff;font:inherit;font-size:18px;line-height:28px;padding:0;cursor:pointer}
 `;
 
 export function showHouseBanner(slot: HTMLElement, closed: () => void): void {

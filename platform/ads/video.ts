@@ -1,4 +1,5 @@
-// Full-screen video adverts: an overlay over the phone screen that plays a short drawn clip.
+// Full-screen video adverts: an overlay over the phone screen that plays a short drawn clip,
+// written in the screen's own face.
 // The close control appears only after a few seconds, as on a phone.
 
 export const VIDEO_CLOSABLE_AFTER_MS = 5000;
@@ -93,7 +94,7 @@ function open(screen: HTMLElement, clip: Clip, closed: () => void): () => void {
   const tag = doc.createElement('span');
   tag.textContent = '广告';
   tag.style.cssText =
-    'position:absolute;left:12px;top:52px;padding:2px 8px;border-radius:10px;background:rgba(0,0,0,.45);color:#fff;font:12px/18px sans-serif;';
+    'position:absolute;left:12px;top:52px;padding:2px 8px;border-radius:10px;background:rgba(0,0,0,.45);color:#fff;font-size:12px;line-height:18px;';
   overlay.append(tag);
 
   const control = doc.createElement('button');
@@ -101,7 +102,7 @@ function open(screen: HTMLElement, clip: Clip, closed: () => void): () => void {
   control.className = 'video-ad-close';
   control.disabled = true;
   control.style.cssText =
-    'position:absolute;right:12px;top:52px;min-width:64px;height:30px;padding:0 12px;border:0;border-radius:15px;background:rgba(0,0,0,.55);color:#fff;font:14px/30px sans-serif;';
+    'position:absolute;right:12px;top:52px;min-width:64px;height:30px;padding:0 12px;border:0;border-radius:15px;background:rgba(0,0,0,.55);color:#fff;font:inherit;font-size:14px;line-height:30px;';
   overlay.append(control);
 
   let left = Math.ceil(VIDEO_CLOSABLE_AFTER_MS / 1000);
@@ -144,7 +145,7 @@ const CLIP_STYLE_ID = 'video-ad-clip-style';
 const FACES = 5;
 
 const CLIP_STYLE = `
-.video-ad-clip{position:absolute;inset:0;overflow:hidden;color:#fff;font-family:sans-serif}
+.video-ad-clip{position:absolute;inset:0;overflow:hidden;color:#fff}
 .video-ad-sky{position:absolute;inset:0;background:linear-gradient(105deg,var(--from),var(--to))}
 .video-ad-faces{position:absolute;left:0;right:0;top:38%;height:0}
 .video-ad-face{position:absolute;top:-26px;width:52px;height:52px;margin-left:-26px;border-radius:50%;background:#fff3c4;
