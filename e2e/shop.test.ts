@@ -553,3 +553,14 @@ test.describe('pictures', () => {
     });
   }
 });
+
+test.describe('the first load', () => {
+  // the icons' face must be ready when the first page is laid out, or each icon is searched for
+  // among the system's faces, one synchronous call each, in that layout
+  test('the icon font loads from the page itself, before any of the shop\'s code has run', async ({ page }) => {
+    await page.route(/\.(js|ts)(\?|$)/, (route) => route.abort());
+    await page.goto(SHOP_URL);
+    await expect.poll(() => page.evaluate(() => [...document.fonts].filter((f) => f.family.replace(/"/g, '') === 'vant-icon').map((f) => f.status))).toEqual(['loaded']);
+    await expect(page.locator('[data-page]')).toHaveCount(0);
+  });
+});

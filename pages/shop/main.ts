@@ -4,6 +4,9 @@ import { markFirstDrawn } from './logic/deferred.ts';
 import { clickOnKeys } from './logic/keys.ts';
 import { router } from './router.ts';
 import './theme.css';
+// in the first style sheet, so that the out-of-sight warm-up in index.html unpacks the icon font
+// before the first page is laid out: until then every icon goes through the system's search for a face
+import './icons.css';
 
 createApp(App).use(router).mount('#app');
 void router.isReady().then(() => {

@@ -2,7 +2,6 @@ export { showConfirmDialog, showDialog } from 'vant/es/dialog';
 import 'vant/es/style/base.css';
 import 'vant/es/action-bar/index.css';
 import 'vant/es/badge/index.css';
-import '../../icons.css';
 import 'vant/es/loading/index.css';
 import 'vant/es/button/index.css';
 import 'vant/es/action-bar-button/index.css';

@@ -1,7 +1,6 @@
 export { showToast } from 'vant/es/toast';
 import 'vant/es/style/base.css';
 import 'vant/es/badge/index.css';
-import '../../icons.css';
 import 'vant/es/loading/index.css';
 import 'vant/es/overlay/index.css';
 import 'vant/es/popup/index.css';
