@@ -60,6 +60,12 @@ export default defineConfig({
     rolldownOptions: {
       input: htmlEntries(),
       output: {
+        // Chromium's engine compiles a file that starts with this comment whole, on a background
+        // thread as it downloads, instead of each function on the page's thread when it is first
+        // called. Every file here runs as it arrives (a page fetches its code as it opens), so the
+        // compiling ahead is seldom wasted, and it frees the page's thread while the page starts,
+        // when it is busiest. Other browsers read a comment.
+        postBanner: '//# allFunctionsCalledOnLoad',
         codeSplitting: {
           // Left to itself, the bundler cuts the shop's UI kit into a file per shared helper (many
           // under 1 kB), and a shop page asked for up to 34 files before it could draw. The kit's shared
