@@ -563,4 +563,23 @@ test.describe('the first load', () => {
     await expect.poll(() => page.evaluate(() => [...document.fonts].filter((f) => f.family.replace(/"/g, '') === 'vant-icon').map((f) => f.status))).toEqual(['loaded']);
     await expect(page.locator('[data-page]')).toHaveCount(0);
   });
+
+  test('the picture that leads the first screen is fetched before the shop\'s code runs, and only once', async ({ context }) => {
+    for (const [address, picture] of [['', 'banner1.webp'], ['#/pro_info', 'p04.webp']]) {
+      const early = await context.newPage();
+      await early.route(/\.(js|ts)(\?|$)/, (route) => route.abort());
+      const fetched = early.waitForRequest((r) => r.url().endsWith(`/img/${picture}`));
+      await early.goto(`${SHOP_URL}${address}`);
+      await fetched;
+      await early.close();
+
+      const page = await context.newPage();
+      const requests: string[] = [];
+      page.on('request', (r) => void (r.url().endsWith(`/img/${picture}`) && requests.push(r.url())));
+      await page.goto(`${SHOP_URL}${address}`);
+      await expect(page.locator(`img[src$="${picture}"]`).first()).toHaveJSProperty('complete', true);
+      expect(requests, address).toHaveLength(1);
+      await page.close();
+    }
+  });
 });

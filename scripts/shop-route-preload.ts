@@ -3,12 +3,13 @@ import type { HtmlTagDescriptor, Plugin } from 'vite';
 // The shop's page code loads when its route is first opened, which on the first load would wait for
 // the router itself. This build step writes a small script into the shop's HTML that reads the
 // route from the address and starts fetching that page's code and styles at once, beside the
-// entry, so that the page is drawn a round trip sooner.
+// entry, so that the page is drawn a round trip sooner; and the large picture that leads the page,
+// where pages.ts names one, which would otherwise wait for the page's code to be drawn.
 
 const SHOP_HTML = /pages\/shop\/index\.html$/;
 const PAGES_MODULE = /pages\/shop\/pages\.ts$/;
 const VIEW = /pages\/shop\/views\/([\w-]+)\.vue$/;
-const ROUTE = /name:\s*['"](\w+)['"][^}]*?import\(\s*['"]\.\/views\/([\w-]+)\.vue['"]\s*\)/g;
+const ROUTE = /name:\s*['"](\w+)['"][^}]*?import\(\s*['"]\.\/views\/([\w-]+)\.vue['"]\s*\)(?:\s*,\s*lead:\s*['"]([\w-]+)['"])?/g;
 
 interface Chunk {
   type: 'chunk';
@@ -31,6 +32,8 @@ function closure(bundle: Record<string, Chunk | { type: 'asset' }>, fileName: st
 export function shopRoutePreload(): Plugin {
   // route name by page file, as pages.ts lists them
   const routes = new Map<string, string[]>();
+  // the leading picture by route name
+  const leads: Record<string, string> = {};
   let base = '/';
   return {
     name: 'shop-route-preload',
@@ -41,7 +44,11 @@ export function shopRoutePreload(): Plugin {
     transform(code, id) {
       if (!PAGES_MODULE.test(id)) return;
       routes.clear();
-      for (const [, route, view] of code.matchAll(ROUTE)) routes.set(view, [...(routes.get(view) ?? []), route]);
+      for (const key of Object.keys(leads)) delete leads[key];
+      for (const [, route, view, lead] of code.matchAll(ROUTE)) {
+        routes.set(view, [...(routes.get(view) ?? []), route]);
+        if (lead) leads[route] = `img/${lead}.webp`;
+      }
     },
     transformIndexHtml: {
       order: 'post',
@@ -61,9 +68,11 @@ export function shopRoutePreload(): Plugin {
         }
         if (!table.index) return;
         // the root address opens the home page
+        // the picture's request must match the page's own <img> (no CORS), or it is fetched twice
         const script =
-          `(()=>{const f=${JSON.stringify(files.map((f) => base + f))},r=${JSON.stringify(table)},` +
-          `m=/^#\\/(\\w*)/.exec(location.hash),n=m?m[1]:'',d=document;` +
+          `(()=>{const f=${JSON.stringify(files.map((f) => base + f))},r=${JSON.stringify(table)},p=${JSON.stringify(leads)},` +
+          `m=/^#\\/(\\w*)/.exec(location.hash),n=m?m[1]:'',k=n||'index',d=document;` +
+          `if(p[k]){const l=d.createElement('link');l.rel='preload';l.as='image';l.fetchPriority='high';l.href=p[k];d.head.appendChild(l)}` +
           `for(const i of r[n]||(n?[]:r.index)){const l=d.createElement('link'),u=f[i];` +
           `if(u.endsWith('.css')){l.rel='preload';l.as='style'}else l.rel='modulepreload';` +
           `l.crossOrigin='';l.href=u;d.head.appendChild(l)}})()`;

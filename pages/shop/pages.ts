@@ -1,9 +1,13 @@
-/** The shop's pages: route name, window title, and the page's code, loaded when first opened. */
+/**
+ * The shop's pages: route name, window title, and the page's code, loaded when first opened. `lead`
+ * names the large picture at the top of a page's first screen (a file in img/), which a first load
+ * of that page fetches beside its code rather than after it.
+ */
 export const PAGES = [
-  { name: 'index', title: '商城首页', load: () => import('./views/home.vue') },
+  { name: 'index', title: '商城首页', load: () => import('./views/home.vue'), lead: 'banner1' },
   { name: 'classify', title: '商城分类', load: () => import('./views/classify.vue') },
   { name: 'pro_list', title: '产品列表', load: () => import('./views/pro-list.vue') },
-  { name: 'pro_info', title: '产品详情', load: () => import('./views/pro-info.vue') },
+  { name: 'pro_info', title: '产品详情', load: () => import('./views/pro-info.vue'), lead: 'p04' },
   { name: 'gallery', title: '图片大图', load: () => import('./views/gallery.vue') },
   { name: 'shopcart', title: '购物车', load: () => import('./views/shopcart.vue') },
   { name: 'order_info', title: '订单详情2', load: () => import('./views/order-info.vue') },
