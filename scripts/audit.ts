@@ -27,6 +27,8 @@ export interface AuditRow {
   benchmarkIndex: number | null;
   /** the performance score of every run, the kept one among them */
   performanceRuns: Array<number | null>;
+  /** Lighthouse's own warnings about the run */
+  warnings: string[];
   error?: string;
   misses: string[];
 }
@@ -35,7 +37,7 @@ const score = (v: number | null | undefined) => (v == null ? null : Math.round(v
 
 async function auditOne(page: AuditPage, baseURL: string, port: number, run: number): Promise<AuditRow> {
   const url = baseURL + page.path;
-  const row: AuditRow = { page: page.name, url, performance: null, accessibility: null, bestPractices: null, lcpMs: null, tbtMs: null, cls: null, jsKB: null, benchmarkIndex: null, performanceRuns: [], misses: [] };
+  const row: AuditRow = { page: page.name, url, performance: null, accessibility: null, bestPractices: null, lcpMs: null, tbtMs: null, cls: null, jsKB: null, benchmarkIndex: null, performanceRuns: [], warnings: [], misses: [] };
   const flags: Flags = { port, output: 'json', logLevel: 'error', onlyCategories: ['performance', 'accessibility', 'best-practices'] };
   const config: Config | undefined = page.preset === 'desktop' ? desktopConfig : undefined;
   let timer: NodeJS.Timeout | undefined;
@@ -54,6 +56,7 @@ async function auditOne(page: AuditPage, baseURL: string, port: number, run: num
     if (lhr.runtimeError) throw new Error(lhr.runtimeError.message);
     row.performance = score(lhr.categories.performance?.score);
     row.benchmarkIndex = Math.round(lhr.environment.benchmarkIndex);
+    row.warnings = lhr.runWarnings.map(String);
     row.accessibility = score(lhr.categories.accessibility?.score);
     row.bestPractices = score(lhr.categories['best-practices']?.score);
     row.lcpMs = Math.round(lhr.audits['largest-contentful-paint']?.numericValue ?? NaN);
@@ -88,8 +91,15 @@ function markdown(rows: AuditRow[]): string {
   ];
   const bench = rows.map((r) => r.benchmarkIndex).filter((b): b is number => b !== null);
   if (bench.length) lines.push('', `Median of ${RUNS} run(s) per page by performance. Lighthouse's CPU benchmark index in the kept runs: ${Math.min(...bench)} to ${Math.max(...bench)} (the lower, the busier the machine).`);
+  const slow = rows.filter(slowHost).map((r) => r.page);
+  if (slow.length) lines.push('', `Lighthouse's benchmark found the machine slower than its throttling assumes (index at most ${SLOW_HOST_INDEX}), which lowers performance scores, in the kept runs of: ${slow.join(', ')}.`);
   return lines.join('\n') + '\n';
 }
+
+// At or below this benchmark index Lighthouse's command line warns that the machine is slower than
+// the one its throttling assumes, so that performance scores come out low (its API does not warn)
+const SLOW_HOST_INDEX = 1000;
+const slowHost = (r: AuditRow) => r.benchmarkIndex !== null && r.benchmarkIndex <= SLOW_HOST_INDEX;
 
 /** The run of median performance; a page that failed to load in every run keeps its first failure. */
 function median(runs: AuditRow[]): AuditRow {
@@ -135,5 +145,5 @@ mkdirSync(resolve(ROOT, 'audit-results'), { recursive: true });
 writeFileSync(resolve(ROOT, 'audit-results/lighthouse.json'), JSON.stringify({ date: new Date().toISOString(), runs: RUNS, targets: TARGETS, rows }, null, 2));
 writeFileSync(resolve(ROOT, 'audit-results/lighthouse.md'), table);
 const missed = rows.filter((r) => r.misses.length);
-for (const r of missed) console.error(`MISS ${r.page}: ${r.misses.join('; ')}`);
+for (const r of missed) console.error(`MISS ${r.page}: ${r.misses.join('; ')}${slowHost(r) ? ` (on a machine that Lighthouse found too slow, benchmark index ${r.benchmarkIndex})` : ''}`);
 if (missed.length) process.exit(1);
