@@ -67,8 +67,8 @@ export function shopRoutePreload(): Plugin {
           for (const route of routes.get(view)!) table[route] = indexes;
         }
         if (!table.index) return;
-        // the root address opens the home page
-        // the picture's request must match the page's own <img> (no CORS), or it is fetched twice
+        // the root address opens the home page; the picture's request must match the page's own
+        // <img> (no CORS), or it is fetched twice
         const script =
           `(()=>{const f=${JSON.stringify(files.map((f) => base + f))},r=${JSON.stringify(table)},p=${JSON.stringify(leads)},` +
           `m=/^#\\/(\\w*)/.exec(location.hash),n=m?m[1]:'',k=n||'index',d=document;` +
