@@ -336,7 +336,7 @@ test.describe('faces', () => {
   // a fresh phone, so that the privacy prompt shows too
   test.use({ storageState: { cookies: [], origins: [] } });
 
-    test('every Chinese text on the phone, the simulator\'s own and the adverts\' included, is set in faces that name a Chinese face of Linux', async ({ page }) => {
+  test('every Chinese text on the phone, the simulator\'s own and the adverts\' included, is set in faces that name a Chinese face of Linux', async ({ page }) => {
     // a stack without one sends every Chinese character through the system's search for a face,
     // which costs each new document of the app a slow first layout
     await page.goto('/app/');

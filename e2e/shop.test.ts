@@ -555,10 +555,13 @@ test.describe('pictures', () => {
 });
 
 test.describe('the first load', () => {
+  // what the page does from its HTML alone, before any of the shop's code has run
+  const withoutScripts = (page: Page) => page.route(/\.(js|ts)(\?|$)/, (route) => route.abort());
+
   // the icons' face must be ready when the first page is laid out, or each icon is searched for
   // among the system's faces, one synchronous call each, in that layout
   test('the icon font loads from the page itself, before any of the shop\'s code has run', async ({ page }) => {
-    await page.route(/\.(js|ts)(\?|$)/, (route) => route.abort());
+    await withoutScripts(page);
     await page.goto(SHOP_URL);
     await expect.poll(() => page.evaluate(() => [...document.fonts].filter((f) => f.family.replace(/"/g, '') === 'vant-icon').map((f) => f.status))).toEqual(['loaded']);
     await expect(page.locator('[data-page]')).toHaveCount(0);
@@ -567,7 +570,7 @@ test.describe('the first load', () => {
   test('the picture that leads the first screen is fetched before the shop\'s code runs, and only once', async ({ context }) => {
     for (const [address, picture] of [['', 'banner1.webp'], ['#/pro_info', 'p04.webp']]) {
       const early = await context.newPage();
-      await early.route(/\.(js|ts)(\?|$)/, (route) => route.abort());
+      await withoutScripts(early);
       const fetched = early.waitForRequest((r) => r.url().endsWith(`/img/${picture}`));
       await early.goto(`${SHOP_URL}${address}`);
       await fetched;

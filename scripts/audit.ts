@@ -12,6 +12,9 @@ import { ROOT, startServer } from './bench/lib.ts';
 const PAGE_TIMEOUT_MS = 120_000;
 // scores move with the machine's load: each page is measured this often and its median run kept
 const RUNS = Math.max(1, Number(process.env.AUDIT_RUNS) || 3);
+// At or below this benchmark index Lighthouse's command line warns that the machine is slower than
+// the one its throttling assumes, so that performance scores come out low (its API does not warn)
+const SLOW_HOST_INDEX = 1000;
 
 export interface AuditRow {
   page: string;
@@ -96,9 +99,6 @@ function markdown(rows: AuditRow[]): string {
   return lines.join('\n') + '\n';
 }
 
-// At or below this benchmark index Lighthouse's command line warns that the machine is slower than
-// the one its throttling assumes, so that performance scores come out low (its API does not warn)
-const SLOW_HOST_INDEX = 1000;
 const slowHost = (r: AuditRow) => r.benchmarkIndex !== null && r.benchmarkIndex <= SLOW_HOST_INDEX;
 
 /** The run of median performance; a page that failed to load in every run keeps its first failure. */

@@ -32,8 +32,8 @@ function closure(bundle: Record<string, Chunk | { type: 'asset' }>, fileName: st
 export function shopRoutePreload(): Plugin {
   // route name by page file, as pages.ts lists them
   const routes = new Map<string, string[]>();
-  // the leading picture by route name
-  const leads: Record<string, string> = {};
+  // the leading picture's address by route name (named as pic() in logic/catalog.ts names them)
+  const leads = new Map<string, string>();
   let base = '/';
   return {
     name: 'shop-route-preload',
@@ -44,10 +44,10 @@ export function shopRoutePreload(): Plugin {
     transform(code, id) {
       if (!PAGES_MODULE.test(id)) return;
       routes.clear();
-      for (const key of Object.keys(leads)) delete leads[key];
+      leads.clear();
       for (const [, route, view, lead] of code.matchAll(ROUTE)) {
         routes.set(view, [...(routes.get(view) ?? []), route]);
-        if (lead) leads[route] = `img/${lead}.webp`;
+        if (lead) leads.set(route, `img/${lead}.webp`);
       }
     },
     transformIndexHtml: {
@@ -70,7 +70,7 @@ export function shopRoutePreload(): Plugin {
         // the root address opens the home page; the picture's request must match the page's own
         // <img> (no CORS), or it is fetched twice
         const script =
-          `(()=>{const f=${JSON.stringify(files.map((f) => base + f))},r=${JSON.stringify(table)},p=${JSON.stringify(leads)},` +
+          `(()=>{const f=${JSON.stringify(files.map((f) => base + f))},r=${JSON.stringify(table)},p=${JSON.stringify(Object.fromEntries(leads))},` +
           `m=/^#\\/(\\w*)/.exec(location.hash),n=m?m[1]:'',k=n||'index',d=document;` +
           `if(p[k]){const l=d.createElement('link');l.rel='preload';l.as='image';l.fetchPriority='high';l.href=p[k];d.head.appendChild(l)}` +
           `for(const i of r[n]||(n?[]:r.index)){const l=d.createElement('link'),u=f[i];` +
