@@ -332,6 +332,25 @@ test('a page opened by address shows at once, with its global data, and back lea
   await expect(page.frameLocator(`iframe[data-path="${HOME}"]`).locator(`[data-page="${HOME}"]`)).toBeVisible();
 });
 
+test('a window fetches its page\'s code through the page\'s own imports, and the page\'s styles apply', async ({ page }) => {
+  const BOARD = 'pages/biaoqingbao/index';
+  await page.goto(`/app/?${new URLSearchParams({ page: BOARD })}`);
+  const root = page.frameLocator(`iframe[data-path="${BOARD}"]`).locator(`[data-page="${BOARD}"]`);
+  await expect(root).toBeVisible();
+  const shell = await (await page.request.get('/app/page.html')).text();
+  const frame = page.frames().find((f) => f.url().includes(`/app/page.html?path=${encodeURIComponent(BOARD)}`));
+  const links = await frame!.evaluate(() => ({
+    preloads: document.querySelectorAll('link[rel=modulepreload]').length,
+    sheets: document.querySelectorAll('link[rel=stylesheet]').length,
+    unloaded: [...document.querySelectorAll<HTMLLinkElement>('link[rel=stylesheet]')].filter((l) => !l.sheet).map((l) => l.href),
+  }));
+  // no preload of the page's scripts beside those of the window's own document
+  expect(links.preloads).toBe(shell.match(/rel="modulepreload"/g)?.length ?? 0);
+  expect(links.sheets).toBeGreaterThan(1);
+  expect(links.unloaded).toEqual([]);
+  await expect(root).toHaveCSS('display', 'flex');
+});
+
 test.describe('faces', () => {
   // a fresh phone, so that the privacy prompt shows too
   test.use({ storageState: { cookies: [], origins: [] } });
