@@ -8,12 +8,15 @@ import './theme.css';
 // before the first page is laid out: until then every icon goes through the system's search for a face
 import './icons.css';
 
-// Evaluating Vue and the router with its 27 routes is one task, starting the app and opening the first
-// page another: together they held the page's thread for about 40 ms on a laptop.
-await new Promise((resolve) => setTimeout(resolve, 0));
-createApp(App).use(router).mount('#app');
-void router.isReady().then(() => {
-  document.getElementById('font-warmup')?.remove();
-  requestAnimationFrame(markFirstDrawn);
-});
 clickOnKeys(document);
+
+// Evaluating Vue and the router with its 27 routes is one task, starting the app and opening the first
+// page another: together they held the page's thread for about 40 ms on a laptop. (A timer rather
+// than a top-level await, which would make the bundler split the site's shared files finer.)
+setTimeout(() => {
+  createApp(App).use(router).mount('#app');
+  void router.isReady().then(() => {
+    document.getElementById('font-warmup')?.remove();
+    requestAnimationFrame(markFirstDrawn);
+  });
+}, 0);
