@@ -3,6 +3,7 @@ import { resolve } from 'node:path';
 import vue from '@vitejs/plugin-vue';
 import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
+import { appPagePreload } from './scripts/app-page-preload.ts';
 import { shopRoutePreload } from './scripts/shop-route-preload.ts';
 
 const ROOT = import.meta.dirname;
@@ -55,18 +56,17 @@ function copyVerbatimFolders(): Plugin {
 export default defineConfig({
   root: ROOT,
   base: '/',
-  plugins: [vue({ features: { optionsAPI: false } }), copyVerbatimFolders(), shopRoutePreload()],
+  plugins: [vue({ features: { optionsAPI: false } }), copyVerbatimFolders(), shopRoutePreload(), appPagePreload()],
   build: {
     outDir: OUT_DIR,
     emptyOutDir: true,
     target: 'es2022',
     modulePreload: {
       // Each window of the app is a document of its own. Opening a page there, the preload helper
-      // asked at once for every file of the page's code (16 for the sticker board), each request about
-      // a millisecond of the page's thread, all in the task that starts the page. The page host's
-      // import now fetches them itself, a few at a time as each file arrives. In the app's package
-      // the files are on the phone, so the extra round trips cost next to nothing. A page's styles
-      // are still loaded before it runs.
+      // asked at once for every file of the page's code (16 for the sticker board), about a
+      // millisecond of the page's thread each, in the task that starts the page. The window's HTML
+      // now asks for them itself, in a task of its own as the document starts
+      // (scripts/app-page-preload.ts); the helper still loads the page's styles before it runs.
       resolveDependencies: (_file, deps, { hostId }) => (PAGE_HOST_CHUNK.test(hostId) ? [] : deps),
     },
     rolldownOptions: {

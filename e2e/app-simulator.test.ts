@@ -332,22 +332,24 @@ test('a page opened by address shows at once, with its global data, and back lea
   await expect(page.frameLocator(`iframe[data-path="${HOME}"]`).locator(`[data-page="${HOME}"]`)).toBeVisible();
 });
 
-test('a window fetches its page\'s code through the page\'s own imports, and the page\'s styles apply', async ({ page }) => {
+test('a window asks for its page\'s scripts as its document starts, before its page host has run', async ({ page }) => {
+  // the windows' page host never runs: only the window's own document can ask
+  await page.route(/\/assets\/app-page-[\w-]+\.js$/, (route) => route.abort());
+  const asked = page.waitForRequest(/\/assets\/BoardPage-[\w-]+\.js$/);
+  await page.goto(`/app/?${new URLSearchParams({ page: 'pages/biaoqingbao/index' })}`);
+  await asked;
+});
+
+test('a page in a window shows with its styles loaded', async ({ page }) => {
   const BOARD = 'pages/biaoqingbao/index';
   await page.goto(`/app/?${new URLSearchParams({ page: BOARD })}`);
   const root = page.frameLocator(`iframe[data-path="${BOARD}"]`).locator(`[data-page="${BOARD}"]`);
   await expect(root).toBeVisible();
-  const shell = await (await page.request.get('/app/page.html')).text();
   const frame = page.frames().find((f) => f.url().includes(`/app/page.html?path=${encodeURIComponent(BOARD)}`));
-  const links = await frame!.evaluate(() => ({
-    preloads: document.querySelectorAll('link[rel=modulepreload]').length,
-    sheets: document.querySelectorAll('link[rel=stylesheet]').length,
-    unloaded: [...document.querySelectorAll<HTMLLinkElement>('link[rel=stylesheet]')].filter((l) => !l.sheet).map((l) => l.href),
-  }));
-  // no preload of the page's scripts beside those of the window's own document
-  expect(links.preloads).toBe(shell.match(/rel="modulepreload"/g)?.length ?? 0);
-  expect(links.sheets).toBeGreaterThan(1);
-  expect(links.unloaded).toEqual([]);
+  const sheets = await frame!.evaluate(() => [...document.querySelectorAll<HTMLLinkElement>('link[rel=stylesheet]')].map((l) => Boolean(l.sheet)));
+  // the window's own sheet and the page's
+  expect(sheets.length).toBeGreaterThan(1);
+  expect(sheets.every(Boolean)).toBe(true);
   await expect(root).toHaveCSS('display', 'flex');
 });
 

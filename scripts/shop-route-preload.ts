@@ -1,4 +1,5 @@
 import type { HtmlTagDescriptor, Plugin } from 'vite';
+import { closure, type Chunk } from './chunk-files.ts';
 
 // The shop's page code loads when its route is first opened, which on the first load would wait for
 // the router itself. This build step writes a small script into the shop's HTML that reads the
@@ -10,24 +11,6 @@ const SHOP_HTML = /pages\/shop\/index\.html$/;
 const PAGES_MODULE = /pages\/shop\/pages\.ts$/;
 const VIEW = /pages\/shop\/views\/([\w-]+)\.vue$/;
 const ROUTE = /name:\s*['"](\w+)['"][^}]*?import\(\s*['"]\.\/views\/([\w-]+)\.vue['"]\s*\)(?:\s*,\s*lead:\s*['"]([\w-]+)['"])?/g;
-
-interface Chunk {
-  type: 'chunk';
-  fileName: string;
-  facadeModuleId: string | null;
-  imports: string[];
-  viteMetadata?: { importedCss: Set<string> };
-}
-
-/** The files a chunk needs before it runs: itself, what it imports, and their styles. */
-function closure(bundle: Record<string, Chunk | { type: 'asset' }>, fileName: string, into = new Set<string>()): Set<string> {
-  const chunk = bundle[fileName];
-  if (into.has(fileName) || chunk?.type !== 'chunk') return into;
-  into.add(fileName);
-  for (const css of chunk.viteMetadata?.importedCss ?? []) into.add(css);
-  for (const dep of chunk.imports) closure(bundle, dep, into);
-  return into;
-}
 
 export function shopRoutePreload(): Plugin {
   // route name by page file, as pages.ts lists them

@@ -1,0 +1,59 @@
+import { resolve } from 'node:path';
+import type { HtmlTagDescriptor, Plugin } from 'vite';
+import { closure, type Chunk } from './chunk-files.ts';
+
+// A window of the app is a document of its own that opens one page, named in its address. Its page
+// host imports that page's code once the host's own code has run, and then learns of each file only
+// as the one importing it arrives. This build step writes a small script into the window's HTML
+// that reads the page from the address and, in a task of its own right after the document starts,
+// asks for all of that page's scripts at once. The page's styles stay with the import (its preload
+// helper fetches them before the page runs).
+
+const PAGE_HTML = /app\/page\.html$/;
+const PAGES_MODULE = /app\/frame\/pages\.ts$/;
+const PAGE = /['"]([\w/-]+)['"]:\s*\(\)\s*=>\s*import\(\s*['"]([^'"]+\.vue)['"]\s*\)/g;
+
+export function appPagePreload(): Plugin {
+  // page paths by the absolute file of their component, as pages.ts lists them
+  const pages = new Map<string, string[]>();
+  let base = '/';
+  return {
+    name: 'app-page-preload',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transform(code, id) {
+      if (!PAGES_MODULE.test(id)) return;
+      pages.clear();
+      for (const [, path, file] of code.matchAll(PAGE)) {
+        const view = resolve(id, '..', file);
+        pages.set(view, [...(pages.get(view) ?? []), path]);
+      }
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx): HtmlTagDescriptor[] | undefined {
+        if (!PAGE_HTML.test(ctx.filename) || !ctx.bundle || !ctx.chunk) return;
+        const bundle = ctx.bundle as unknown as Record<string, Chunk>;
+        // what the window's own tags load already
+        const entry = closure(bundle, ctx.chunk.fileName);
+        const files: string[] = [];
+        const table: Record<string, number[]> = {};
+        for (const chunk of Object.values(bundle)) {
+          const paths = chunk.type === 'chunk' && chunk.facadeModuleId ? pages.get(chunk.facadeModuleId) : undefined;
+          if (!paths) continue;
+          const needed = [...closure(bundle, chunk.fileName)].filter((f) => f.endsWith('.js') && !entry.has(f));
+          const indexes = needed.map((f) => (files.includes(f) ? files.indexOf(f) : files.push(f) - 1));
+          for (const path of paths) table[path] = indexes;
+        }
+        if (!files.length) return;
+        const script =
+          `(()=>{const f=${JSON.stringify(files.map((f) => base + f))},r=${JSON.stringify(table)},` +
+          `l=r[new URLSearchParams(location.search).get('path')];if(!l)return;` +
+          `setTimeout(()=>{for(const i of l){const e=document.createElement('link');e.rel='modulepreload';e.crossOrigin='';e.href=f[i];document.head.appendChild(e)}})})()`;
+        return [{ tag: 'script', children: script, injectTo: 'head' }];
+      },
+    },
+  };
+}
