@@ -1,6 +1,6 @@
 import { resolve } from 'node:path';
 import type { HtmlTagDescriptor, Plugin } from 'vite';
-import { closure, type Chunk } from './chunk-files.ts';
+import { preloadTable, type Chunk } from './chunk-files.ts';
 
 // A window of the app is a document of its own that opens one page, named in its address. Its page
 // host imports that page's code once the host's own code has run, and then learns of each file only
@@ -35,18 +35,13 @@ export function appPagePreload(): Plugin {
       order: 'post',
       handler(_html, ctx): HtmlTagDescriptor[] | undefined {
         if (!PAGE_HTML.test(ctx.filename) || !ctx.bundle || !ctx.chunk) return;
-        const bundle = ctx.bundle as unknown as Record<string, Chunk>;
-        // what the window's own tags load already
-        const entry = closure(bundle, ctx.chunk.fileName);
-        const files: string[] = [];
-        const table: Record<string, number[]> = {};
-        for (const chunk of Object.values(bundle)) {
-          const paths = chunk.type === 'chunk' && chunk.facadeModuleId ? pages.get(chunk.facadeModuleId) : undefined;
-          if (!paths) continue;
-          const needed = [...closure(bundle, chunk.fileName)].filter((f) => f.endsWith('.js') && !entry.has(f));
-          const indexes = needed.map((f) => (files.includes(f) ? files.indexOf(f) : files.push(f) - 1));
-          for (const path of paths) table[path] = indexes;
-        }
+        // what the window's own tags load already is left out
+        const { files, table } = preloadTable(
+          ctx.bundle as unknown as Record<string, Chunk>,
+          ctx.chunk.fileName,
+          (chunk) => (chunk.facadeModuleId ? pages.get(chunk.facadeModuleId) : undefined),
+          (file) => file.endsWith('.js'),
+        );
         if (!files.length) return;
         const script =
           `(()=>{const f=${JSON.stringify(files.map((f) => base + f))},r=${JSON.stringify(table)},` +

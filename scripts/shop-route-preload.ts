@@ -1,5 +1,5 @@
 import type { HtmlTagDescriptor, Plugin } from 'vite';
-import { closure, type Chunk } from './chunk-files.ts';
+import { preloadTable, type Chunk } from './chunk-files.ts';
 
 // The shop's page code loads when its route is first opened, which on the first load would wait for
 // the router itself. This build step writes a small script into the shop's HTML that reads the
@@ -37,18 +37,11 @@ export function shopRoutePreload(): Plugin {
       order: 'post',
       handler(_html, ctx): HtmlTagDescriptor[] | undefined {
         if (!SHOP_HTML.test(ctx.filename) || !ctx.bundle || !ctx.chunk) return;
-        const bundle = ctx.bundle as unknown as Record<string, Chunk>;
-        // what the page's own tags load already
-        const entry = closure(bundle, ctx.chunk.fileName);
-        const files: string[] = [];
-        const table: Record<string, number[]> = {};
-        for (const chunk of Object.values(bundle)) {
-          const view = chunk.type === 'chunk' && chunk.facadeModuleId ? VIEW.exec(chunk.facadeModuleId)?.[1] : undefined;
-          if (!view || !routes.has(view)) continue;
-          const needed = [...closure(bundle, chunk.fileName)].filter((f) => !entry.has(f));
-          const indexes = needed.map((f) => (files.includes(f) ? files.indexOf(f) : files.push(f) - 1));
-          for (const route of routes.get(view)!) table[route] = indexes;
-        }
+        // what the page's own tags load already is left out
+        const { files, table } = preloadTable(ctx.bundle as unknown as Record<string, Chunk>, ctx.chunk.fileName, (chunk) => {
+          const view = chunk.facadeModuleId ? VIEW.exec(chunk.facadeModuleId)?.[1] : undefined;
+          return view ? routes.get(view) : undefined;
+        });
         if (!table.index) return;
         // the root address opens the home page; the picture's request must match the page's own
         // <img> (no CORS), or it is fetched twice
