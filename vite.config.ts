@@ -27,9 +27,6 @@ function htmlEntries(): Record<string, string> {
   return entries;
 }
 
-// the page host's own file (app/page.html is the entry `app-page`), whose imports are the app's pages
-const PAGE_HOST_CHUNK = /(?:^|\/)app-page-[\w-]+\.js$/;
-
 // Files a page reads at run time by address (data files, pictures named in code) live in
 // these folders beside the page and are copied to the build as they are.
 const VERBATIM_FOLDERS = ['data', 'image', 'img', 'static'];
@@ -61,14 +58,6 @@ export default defineConfig({
     outDir: OUT_DIR,
     emptyOutDir: true,
     target: 'es2022',
-    modulePreload: {
-      // Each window of the app is a document of its own. Opening a page there, the preload helper
-      // asked at once for every file of the page's code (16 for the sticker board), about a
-      // millisecond of the page's thread each, in the task that starts the page. The window's HTML
-      // now asks for them itself, in a task of its own as the document starts
-      // (scripts/app-page-preload.ts); the helper still loads the page's styles before it runs.
-      resolveDependencies: (_file, deps, { hostId }) => (PAGE_HOST_CHUNK.test(hostId) ? [] : deps),
-    },
     rolldownOptions: {
       input: htmlEntries(),
       output: {

@@ -6,11 +6,15 @@ import { preloadTable, type Chunk } from './chunk-files.ts';
 // host imports that page's code once the host's own code has run, and then learns of each file only
 // as the one importing it arrives. This build step writes a small script into the window's HTML
 // that reads the page from the address and, in a task of its own right after the document starts,
-// asks for all of that page's scripts at once. The page's styles stay with the import (its preload
-// helper fetches them before the page runs).
+// asks for all of that page's scripts at once. Vite's preload helper is told to leave those scripts
+// alone: it asked for all of them inside the task that starts the page, about a millisecond of the
+// page's thread each (16 files for the sticker board). It still loads the page's styles before the
+// page runs.
 
 const PAGE_HTML = /app\/page\.html$/;
 const PAGES_MODULE = /app\/frame\/pages\.ts$/;
+// the page host's own file (app/page.html is the entry `app-page`), whose imports are the app's pages
+const PAGE_HOST_CHUNK = /(?:^|\/)app-page-[\w-]+\.js$/;
 const PAGE = /['"]([\w/-]+)['"]:\s*\(\)\s*=>\s*import\(\s*['"]([^'"]+\.vue)['"]\s*\)/g;
 
 export function appPagePreload(): Plugin {
@@ -20,6 +24,9 @@ export function appPagePreload(): Plugin {
   return {
     name: 'app-page-preload',
     apply: 'build',
+    config() {
+      return { build: { modulePreload: { resolveDependencies: (_file, deps, { hostId }) => (PAGE_HOST_CHUNK.test(hostId) ? [] : deps) } } };
+    },
     configResolved(config) {
       base = config.base;
     },
