@@ -83,17 +83,18 @@ test('the sticker board shows its banner during a quiet period, and closing it s
   await expect(adverts(page).locator('.quiet')).toContainText('left');
 });
 
-test('banners need entry 6 of appids above 100, and nothing shows without a usable appids', async ({ page }) => {
+test('banners need entry 6 of appids above 100, the video only entry 2, and nothing shows without appids', async ({ page }) => {
   test.setTimeout(60_000);
   await page.clock.install();
   await openSimulator(page);
-  // the video ignores the threshold, but needs a well-formed appids all the same
+  // the video reads only its placement id, entry 2: the banners' threshold plays no part
   const cases: Array<[string, unknown[] | undefined, boolean, boolean]> = [
     ['entry 6 = 100', ['a', 'b', '1106812345', 'd', 'e', 'f', 100], false, true],
     ['entry 6 = 101', ['a', 'b', '1106812345', 'd', 'e', 'f', 101], true, true],
     ['missing', undefined, false, false],
-    ['too short', ['a', 'b', '1106812345'], false, false],
-    ['entry 6 as text', ['a', 'b', '1106812345', 'd', 'e', 'f', '500'], false, false],
+    ['of three entries', ['a', 'b', '1106812345'], false, true],
+    ['entry 6 as text', ['a', 'b', '1106812345', 'd', 'e', 'f', '500'], false, true],
+    ['without entry 2', ['a', 'b'], false, false],
   ];
   for (const [name, appids, banners, videos] of cases) {
     await test.step(`appids ${name}`, async () => {

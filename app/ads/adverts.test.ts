@@ -136,11 +136,23 @@ describe('video advert', () => {
   });
 
   test.each([
+    ['appids of three entries', ['a', 'b', 'p-1']],
+    ['entry 6 not a number', appidsWith('101')],
+    ['entry 6 missing', ['a', 'b', 'p-1', 'd']],
+    ['a numeric placement id', ['a', 'b', 7]],
+  ])('%s: the video needs only entry 2', (_case, appids) => {
+    rt.globals.appids = appids;
+    rt.globals.showcpmore = true;
+    showVideoLater();
+    vi.advanceTimersByTime(1500);
+    expect(rt.videoAds).toEqual([String(appids[2])]);
+  });
+
+  test.each([
     ['showcpmore off', false, appidsWith(101)],
     ['showcpmore missing', undefined, appidsWith(101)],
     ['appids missing', true, undefined],
-    ['appids too short', true, ['a', 'b', 'p-1']],
-    ['entry 6 not a number', true, appidsWith('101')],
+    ['appids without entry 2', true, ['a', 'b']],
   ])('%s: no video', (_case, showcpmore, appids) => {
     if (showcpmore !== undefined) rt.globals.showcpmore = showcpmore;
     if (appids !== undefined) rt.globals.appids = appids;

@@ -1,5 +1,5 @@
 import { runtime } from '../frame/runtime.ts';
-import { BANNER_THRESHOLD, advertConfig } from './config.ts';
+import { BANNER_THRESHOLD, bannerValue } from './config.ts';
 
 /** Pages that carry the banner frame. */
 export type AdvertPage = 'home' | 'board' | 'detail' | 'avatar' | 'mine';
@@ -24,7 +24,7 @@ const HONOURS_QUIET_PERIOD: Record<AdvertPage, boolean> = {
 
 /** The page's advert flag at start. */
 export function bannerTest(page: AdvertPage): boolean {
-  const config = advertConfig();
-  if (!config || !(config.bannerValue > BANNER_THRESHOLD)) return false;
+  const value = bannerValue();
+  if (value === undefined || !(value > BANNER_THRESHOLD)) return false;
   return HONOURS_QUIET_PERIOD[page] ? isTrue() : true;
 }

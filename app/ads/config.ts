@@ -9,23 +9,26 @@ export const BANNER_HEIGHT_PX = 250;
 const PLACEMENT_ENTRY = 2;
 const BANNER_ENTRY = 6;
 
-export interface AdvertConfig {
-  /** entry 2: the placement id of the full-screen video advert */
-  placementId: string;
-  /** entry 6: banners show only while it exceeds the threshold */
-  bannerValue: number;
+function appids(): unknown[] | undefined {
+  const value: unknown = runtime().getGlobal('appids');
+  return Array.isArray(value) ? value : undefined;
 }
 
 /**
- * `appids` from global data, or undefined when it is missing or malformed (too short, entry 6
- * not a number): then the page shows no advert at all.
+ * Entry 6 of `appids`, or undefined when `appids` is missing or the entry is not a number:
+ * then no banner shows.
  */
-export function advertConfig(): AdvertConfig | undefined {
-  const appids: unknown = runtime().getGlobal('appids');
-  if (!Array.isArray(appids) || appids.length <= BANNER_ENTRY) return undefined;
-  const bannerValue: unknown = appids[BANNER_ENTRY];
-  if (typeof bannerValue !== 'number' || Number.isNaN(bannerValue)) return undefined;
-  const placement: unknown = appids[PLACEMENT_ENTRY];
-  const placementId = typeof placement === 'string' ? placement : typeof placement === 'number' ? String(placement) : '';
-  return { placementId, bannerValue };
+export function bannerValue(): number | undefined {
+  const value: unknown = appids()?.[BANNER_ENTRY];
+  return typeof value === 'number' && !Number.isNaN(value) ? value : undefined;
+}
+
+/**
+ * Entry 2 of `appids`, the video advert's placement id, or undefined when there is none. The
+ * video reads no other entry, so a short list or an odd banner value does not stop it.
+ */
+export function videoPlacementId(): string | undefined {
+  const value: unknown = appids()?.[PLACEMENT_ENTRY];
+  const id = typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+  return id === '' ? undefined : id;
 }

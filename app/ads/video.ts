@@ -1,5 +1,5 @@
 import { runtime } from '../frame/runtime.ts';
-import { VIDEO_DELAY_MS, advertConfig } from './config.ts';
+import { VIDEO_DELAY_MS, videoPlacementId } from './config.ts';
 
 /**
  * Asks the plug-in for its full-screen video advert a moment after the page starts, when
@@ -8,11 +8,11 @@ import { VIDEO_DELAY_MS, advertConfig } from './config.ts';
 export function showVideoLater(): () => void {
   const rt = runtime();
   if (rt.getGlobal('showcpmore') !== true) return () => {};
-  const config = advertConfig();
-  if (!config || config.placementId === '') return () => {};
+  const placementId = videoPlacementId();
+  if (placementId === undefined) return () => {};
   const timer = setTimeout(() => {
     try {
-      rt.showVideoAd(config.placementId, () => {});
+      rt.showVideoAd(placementId, () => {});
     } catch {
       // the plug-in's failures are its own; the page carries on
     }
