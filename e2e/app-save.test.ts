@@ -117,3 +117,20 @@ test('a GIF on one of the plain addresses of gandong saves like any other, under
     .evaluate(async (img: HTMLImageElement) => String.fromCharCode(...new Uint8Array(await (await fetch(img.src)).arrayBuffer()).slice(0, 4)));
   expect(magic).toBe('GIF8');
 });
+
+test('going back while the phone asks for the permission takes the prompt away with the window; the home page is left clear', async ({ page }) => {
+  await permission(page, 'ask');
+  const detail = await openDetail(page);
+  await detail.getByRole('button', { name: '下载' }).click();
+  await expect(page.locator('.sim-permission')).toBeVisible();
+  // the phone's back key: the app's own back control lies under the prompt
+  await page.getByRole('button', { name: 'Back key' }).click();
+
+  await expect(page.locator(`iframe.sim-window[data-path="${DETAIL}"]`)).toHaveCount(0);
+  await expect(page.locator('.sim-permission')).toHaveCount(0);
+  await expect(progress(page)).toHaveCount(0);
+  await expect(alertBox(page)).toHaveCount(0);
+  // the home page beneath takes taps again
+  await win(page, HOME).locator('button[data-url]').first().click();
+  await expect(win(page, DETAIL).locator('.biao-detail .large-pic')).toBeVisible();
+});

@@ -189,3 +189,47 @@ describe('a page opened by address', () => {
   });
 });
 
+
+describe('a window that closes', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    localStorage.clear();
+    localStorage.setItem('kelo-app:privacyAgreed', '1');
+  });
+  afterEach(() => vi.useRealTimers());
+
+  async function detailOverHome() {
+    const session = await started();
+    const home = showPage(session, session.state.tabs[0]!.id, HOME);
+    home.openWindow('detail', DETAIL);
+    const detail = showPage(session, session.state.stack[0].id, DETAIL);
+    return { session, home, detail };
+  }
+
+  test('takes away the progress indicator it showed and its permission prompt, which is never answered', async () => {
+    const { session, detail } = await detailOverHome();
+    session.setKnob('permission', 'ask');
+    const done = vi.fn();
+    detail.requestPermissions(['storage'], 1, done);
+    detail.showProgress({ title: '下载中...', text: '', modal: false });
+    expect(session.state.prompts).toHaveLength(1);
+
+    session.back();
+    expect(session.state.progress).toBeNull();
+    expect(session.state.prompts).toEqual([]);
+    vi.runAllTimers();
+    expect(done).not.toHaveBeenCalled();
+  });
+
+  test('leaves the indicator that a window still open shows too, and the prompt that one asked', async () => {
+    const { session, home, detail } = await detailOverHome();
+    session.setKnob('permission', 'ask');
+    home.requestPermissions(['storage'], 1, () => {});
+    home.showProgress({ title: '下载中...', text: '', modal: false });
+    detail.showProgress({ title: '下载中...', text: '', modal: false });
+
+    session.back();
+    expect(session.state.progress).toMatchObject({ title: '下载中...' });
+    expect(session.state.prompts).toHaveLength(1);
+  });
+});

@@ -55,6 +55,8 @@ export interface AlertEntry {
 
 export interface PermissionPrompt {
   id: number;
+  /** the window whose page asked: the prompt goes when that window closes */
+  windowId: string;
   names: string[];
   answer(granted: boolean): void;
 }
@@ -147,6 +149,8 @@ export function createSession(initialWidth: number) {
   // A page opened by address stands over the first tab, which nobody sees until the window
   // closes: the tab's page loads once the user shows a sign of life, or when the window closes.
   let coveredTab: number | undefined;
+  // the windows that showed the progress indicator since it was last hidden
+  const progressShownBy = new Set<string>();
 
   function saveKnobs() {
     simStorage.set(KNOBS_KEY, JSON.stringify(state.knobs));
@@ -270,7 +274,16 @@ export function createSession(initialWidth: number) {
     const [win] = state.stack.splice(i, 1);
     taken.delete(win.id);
     dropClientsOf(windowId);
+    dropDialogsOf(windowId);
     if (!state.stack.length) makeCoveredTab();
+  }
+
+  // A closed window's callbacks are dropped, so it can no longer hide what it showed or hear
+  // an answer: its prompts go with it, and so does the indicator unless another window shows it too.
+  function dropDialogsOf(windowId: string) {
+    state.prompts = state.prompts.filter((p) => p.windowId !== windowId);
+    progressShownBy.delete(windowId);
+    if (!progressShownBy.size) state.progress = null;
   }
 
   const now = () => Date.now() + state.knobs.clockOffsetMs;
@@ -299,6 +312,7 @@ export function createSession(initialWidth: number) {
     const id = nextDialog++;
     state.prompts.push({
       id,
+      windowId: client.windowId,
       names: missing,
       answer(granted) {
         state.prompts = state.prompts.filter((p) => p.id !== id);
@@ -406,10 +420,13 @@ export function createSession(initialWidth: number) {
       now,
       alert: (message, title) => live() && alert(message, title),
       showProgress(options) {
-        if (live()) state.progress = { ...options };
+        if (!live()) return;
+        state.progress = { ...options };
+        progressShownBy.add(windowId);
       },
       hideProgress() {
         state.progress = null;
+        progressShownBy.clear();
       },
       checkPermissions: (names) => names.map((name) => ({ name, granted: state.held.includes(name) })),
       requestPermissions: (names, _code, done) => live() && requestPermissions(client, names, done),
@@ -535,6 +552,7 @@ export function createSession(initialWidth: number) {
     coveredTab = undefined;
     state.alerts = [];
     state.progress = null;
+    progressShownBy.clear();
     state.prompts = [];
     state.versions.globals++;
     state.run++;
