@@ -108,6 +108,19 @@ test.describe('the document viewer', () => {
   }
 });
 
+test('备案查询 with no network says that the page could not be opened, and its back control leads back to the mine page', async ({ page }) => {
+  // the app's own pages come from the machine; the web is out of reach
+  await page.route(`${FILING_LOOKUP}**`, (route) => route.abort('internetdisconnected'));
+  const mine = await openMine(page);
+  await mine.locator('.hoc-user-menu-od button').nth(3).click();
+  const viewer = win(page, VIEWER);
+  await expect(viewer.getByRole('alert')).toHaveText('网页打开失败，请检查网络连接后再试。');
+  await expect(viewer.locator('iframe')).toHaveCount(0);
+  await page.locator('.sim-phone').screenshot({ path: test.info().outputPath('offline.png') });
+  await viewer.locator('.hoc-nav-bar-od button').click();
+  await expect(topWindow(page)).toHaveAttribute('data-path', MINE);
+});
+
 test.describe('the feedback page', () => {
   async function openFeedback(page: Page): Promise<FrameLocator> {
     const mine = await openMine(page);

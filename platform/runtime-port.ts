@@ -5,6 +5,7 @@ import type { Runtime } from '../app/frame/runtime.ts';
 // the banner's own code only: the rest of the plug-in (the video player) lives in the simulator
 import { showHouseBanner } from './ads/banner.ts';
 import type { ClientPort } from './simulator/bridge.ts';
+import { webReachable } from './web-reachable.ts';
 
 function clone<T>(value: T): T {
   try {
@@ -52,6 +53,7 @@ export function runtimeFromPort(port: ClientPort, frameSource: (name: string, ta
     postJson: (path, body, done) => port.postJson(String(path), clone(body), (status, reply) => done(status, clone(reply))),
     exitApp: () => port.exitApp(),
     frameSource,
+    webReachable: (url, done) => webReachable(String(url), done),
     onReady(ready) {
       if (readyCallbacks) readyCallbacks.push(ready);
       else run(ready);

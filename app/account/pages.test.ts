@@ -51,6 +51,23 @@ describe('the document viewer', () => {
   });
 
   test.each([
+    [true, false],
+    [false, true],
+  ])('an address that can be reached (%s) keeps its frame; one that cannot says so in a line of its own', async (reachable, says) => {
+    rt.storage.set('webSrc', ENDPOINTS.filingLookup);
+    rt.storage.set('oindex', '3');
+    const wrapper = await start(Viewer);
+    expect(rt.webChecks.map((c) => c.url)).toEqual([ENDPOINTS.filingLookup]);
+    rt.webChecks[0].settle(reachable);
+    await flushPromises();
+    expect(wrapper.find('iframe').exists()).toBe(!says);
+    expect(wrapper.find('[role="alert"]').exists()).toBe(says);
+    if (says) expect(wrapper.find('[role="alert"]').text()).toBe('网页打开失败，请检查网络连接后再试。');
+    await wrapper.find('.hoc-nav-bar-od button').trigger('click');
+    expect(rt.closedWindows).toBe(1);
+  });
+
+  test.each([
     ['javascript:alert(document.domain)', '这个地址不是网页地址'],
     ['data:text/html,<b>x</b>', '这个地址不是网页地址'],
     [undefined, '没有要打开的网页'],

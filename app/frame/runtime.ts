@@ -75,6 +75,13 @@ export interface Runtime {
   frameSource(name: string, target: string): string;
 
   /**
+   * Whether a web address that a frame of this page is to show can be reached: later, false when
+   * the phone has no network or the address gives no answer in time, as the phone's web view
+   * finds when it loads. A runtime that cannot tell leaves it out, and frames show what they get.
+   */
+  webReachable?(url: string, done: (reachable: boolean) => void): void;
+
+  /**
    * A web request of the app to its own server: POSTs `body` as JSON to `path` (such as
    * `/api/feedback`). Later, the HTTP status (0 when no answer came) and the reply's JSON body, if any.
    */

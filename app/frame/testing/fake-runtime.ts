@@ -31,6 +31,8 @@ export interface FakeRuntime extends Runtime {
   sent: Array<{ name: string; value: unknown }>;
   /** web requests, pending until settled with a status and a reply */
   requests: Array<Pending<{ status: number; reply?: unknown }> & { path: string; body: unknown }>;
+  /** reachability checks of web addresses, pending until settled */
+  webChecks: Array<Pending<boolean> & { url: string }>;
   /** runs the ready callbacks, as the phone bridge would once it is up */
   becomeReady(): void;
 }
@@ -56,6 +58,7 @@ export function createFakeRuntime(init: Partial<Pick<FakeRuntime, 'globals' | 'w
     albumSaves: [],
     sent: [],
     requests: [],
+    webChecks: [],
 
     openWindow(name, path) {
       rt.windows.push({ name, path });
@@ -133,6 +136,9 @@ export function createFakeRuntime(init: Partial<Pick<FakeRuntime, 'globals' | 'w
     },
     frameSource(name, target) {
       return `about:blank#${name}:${target}`;
+    },
+    webReachable(url, done) {
+      rt.webChecks.push({ args: [url], url, settle: done });
     },
     onReady(ready) {
       if (readyCallbacks) readyCallbacks.push(ready);
