@@ -3,6 +3,8 @@ import { SECOND_THEME_NAME } from '../themes.ts';
 import { esc, MARKER, num, str } from '../text.ts';
 import { firstParam, loadPanel, rows, vGradient, type EChartsOption, type TipParams } from './panel.ts';
 
+const STRIPES = 12;
+
 export function populationTooltip(params: TipParams | TipParams[]): string {
   const p = firstParam(params);
   if (!p.name) return '';
@@ -17,9 +19,13 @@ export function populationBase(): EChartsOption {
     yAxis: [
       { type: 'value', position: 'left', splitLine: { show: false }, axisTick: { show: false }, axisLabel: { show: true } },
       {
-        // seen only through its interval areas: the stripes behind the bars
+        // seen only through its interval areas: the stripes behind the bars. No series uses it,
+        // so it gets a scale of its own, or the library takes it for empty and draws no stripes
         type: 'value',
-        splitNumber: 12,
+        splitNumber: STRIPES,
+        min: 0,
+        max: STRIPES,
+        interval: 1,
         axisLine: { show: false },
         axisTick: { show: false },
         axisLabel: { show: false },
