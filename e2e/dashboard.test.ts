@@ -150,6 +150,20 @@ test('pointing at the shield shows the hub town and its 500 grid workers', async
   }).toPass({ timeout: 15_000 });
 });
 
+test('pointing at a region shows no tooltip; the shield beside it keeps its own', async ({ page }) => {
+  await open(page, { fakeClock: false });
+  await expect(page.locator('#mapChart')).toHaveClass(/chart-done/, { timeout: DRAWN_MS });
+  const tooltip = page.locator('#mapChart .chart-host > div').last();
+  // the shield, then 乌力吉旗 in the north-west, far from every marker and line
+  await expect(async () => {
+    await page.mouse.move(1094, 456);
+    await expect(tooltip).toHaveText('禾岭镇网格员数：500', { timeout: 500 });
+  }).toPass({ timeout: 15_000 });
+  await page.mouse.move(700, 250);
+  await expect(tooltip).toBeHidden();
+  await expect(page.locator('#mapChart').getByText('乌力吉旗')).toHaveCount(0);
+});
+
 test('the links lead to the settings of the page, and the home icon changes under the pointer', async ({ page }) => {
   await open(page);
   await expect(page.locator('#link-grid-map')).toHaveText('网格地图');

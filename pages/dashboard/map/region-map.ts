@@ -30,6 +30,9 @@ export function mapTooltip(params: MapTipParams): string {
   }
 }
 
+// on the series themselves: a series on the map takes the map's tooltip before the chart's
+const SERIES_TOOLTIP = { formatter: mapTooltip as never };
+
 export function mapSeries(): NonNullable<EChartsOption['series']> {
   const series: NonNullable<EChartsOption['series']> & unknown[] = [];
   for (const [hub, counts] of HUB_GROUPS) {
@@ -40,6 +43,7 @@ export function mapSeries(): NonNullable<EChartsOption['series']> {
         type: 'lines',
         coordinateSystem: 'geo',
         zlevel: 1,
+        tooltip: SERIES_TOOLTIP,
         effect: { show: true, period: 4, trailLength: 0.02, symbol: 'arrow', symbolSize: 5 },
         lineStyle: { width: 1, opacity: 1, curveness: 0.3 },
         data: lines.map(([from, to]: [LineRecord, { coord: [number, number] }]) => ({
@@ -53,6 +57,7 @@ export function mapSeries(): NonNullable<EChartsOption['series']> {
         type: 'effectScatter',
         coordinateSystem: 'geo',
         zlevel: 1,
+        tooltip: SERIES_TOOLTIP,
         rippleEffect: { brushType: 'stroke', scale: 5, period: 4 },
         symbolSize: 10,
         label: { show: true, position: 'bottom', distance: 5, formatter: '{b}', fontSize: 14, color: '#e6f4ff', textBorderColor: '#021430', textBorderWidth: 3 },
@@ -64,6 +69,7 @@ export function mapSeries(): NonNullable<EChartsOption['series']> {
         type: 'effectScatter',
         coordinateSystem: 'geo',
         zlevel: 1,
+        tooltip: SERIES_TOOLTIP,
         rippleEffect: { number: 0 },
         symbol: `image://${shieldUrl}`,
         symbolSize: 50,
@@ -93,13 +99,15 @@ export function mapOption(series = mapSeries()): EChartsOption {
       borderWidth: 1,
       textStyle: { color: '#f6f2a8' },
       extraCssText: 'z-index: 1000;',
-      formatter: mapTooltip as never,
     },
     geo: {
       map: MAP_NAME,
       zoom: 1.4,
       center: [lon - 1, lat + 0.4],
       roam: false,
+      // a region shows its name where it lies, and no tooltip: an empty one hides the box, where
+      // `show: false` would leave the last marker's tooltip standing
+      tooltip: { formatter: () => '' },
       label: { show: false },
       itemStyle: { areaColor: 'rgba(0,0,0,0)', borderColor: '#5b7fa6', borderWidth: 1 },
       emphasis: { itemStyle: { areaColor: 'rgba(8, 28, 62, 0.75)' }, label: { show: true, color: '#fff' } },
