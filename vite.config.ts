@@ -86,8 +86,8 @@ export default defineConfig({
     host: '127.0.0.1',
     port: 5173,
     headers: { 'service-worker-allowed': '/' },
-    // the pages' HTTP APIs live in the Node server: run `npm run serve` beside the dev server
-    proxy: { '/api': process.env.API_ORIGIN ?? 'http://127.0.0.1:8080' },
+    // the pages' HTTP APIs and the map tools' stand-in pages live in the Node server: run `npm run serve` beside the dev server
+    proxy: Object.fromEntries(['/api', '/gis'].map((path) => [path, process.env.API_ORIGIN ?? 'http://127.0.0.1:8080'])),
   },
   test: {
     environment: 'happy-dom',

@@ -150,6 +150,19 @@ test('pointing at the shield shows the hub town and its 500 grid workers', async
   }).toPass({ timeout: 15_000 });
 });
 
+test('each map tool leads to a page of the site in the dashboard\'s look, with a way back', async ({ page }) => {
+  await open(page);
+  for (const [id, title] of [['#link-grid-map', '网格地图'], ['#link-3d-map', '三维地图']]) {
+    await page.locator(id).click();
+    await expect(page).toHaveTitle(title);
+    await expect(page.getByRole('heading', { level: 1 })).toHaveText(title);
+    await expect(page.getByText('暂未开放')).toBeVisible();
+    await page.screenshot({ path: test.info().outputPath(`${title}.png`) });
+    await page.getByRole('link', { name: '返回云图' }).click();
+    await expect(page).toHaveTitle('市域社会治理运行分析云图');
+  }
+});
+
 test('pointing at a region shows no tooltip; the shield beside it keeps its own', async ({ page }) => {
   await open(page, { fakeClock: false });
   await expect(page.locator('#mapChart')).toHaveClass(/chart-done/, { timeout: DRAWN_MS });

@@ -6,6 +6,7 @@ import accounts from './accounts.ts';
 import type { ServerConfig } from './config.ts';
 import db from './db/index.ts';
 import feedback from './feedback.ts';
+import gis from './gis/index.ts';
 import { describeValidation, replySchema } from './fields.ts';
 import sms, { gatewaySender, logSender, type SmsSender } from './sms.ts';
 import staticSite from './static.ts';
@@ -64,6 +65,7 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
   // a route that does nothing, to weigh the others against and to ask whether the server is up
   app.get('/api/health', { schema: { response: { 200: replySchema } } }, async () => ({ code: 200, msg: 'ok' }));
 
+  await app.register(gis);
   await app.register(staticSite, { root: config.siteDir });
 
   app.setNotFoundHandler((req, reply) => {
