@@ -21,11 +21,14 @@ test('GET sends the fields in the query, POST as a form body', async () => {
 });
 
 test.each([
-  [400, '{"code":400,"msg":"该手机号码已注册"}', { code: 400, msg: '该手机号码已注册' }],
-  [429, '{"code":429,"msg":"请求过于频繁，请稍后再试"}', { code: 429, msg: '请求过于频繁，请稍后再试' }],
-  [200, '{"code":"OK"}', { code: 'OK', msg: '' }],
-  [500, '{"code":500,"msg":"服务器错误"}', null],
+  [400, '{"code":400,"msg":"该手机号码已注册"}', { code: 400, msg: '该手机号码已注册', status: 400 }],
+  [429, '{"code":429,"msg":"请求过于频繁，请稍后再试"}', { code: 429, msg: '请求过于频繁，请稍后再试', status: 429 }],
+  [200, '{"code":"OK"}', { code: 'OK', msg: '', status: 200 }],
+  // a refusal is the server's record whatever status it comes with
+  [500, '{"code":500,"msg":"服务器错误"}', { code: 500, msg: '服务器错误', status: 500 }],
+  [502, '{"code":502,"msg":"短信发送失败，请稍后再试"}', { code: 502, msg: '短信发送失败，请稍后再试', status: 502 }],
   [502, 'Bad gateway', null],
+  [503, '', null],
   [200, '<html>', null],
   [200, '"just text"', null],
   [200, '{"msg":"no code"}', null],
@@ -44,5 +47,5 @@ test.each([
   [200, 200, true], ['200', 200, true], [400, 400, true], ['400', 400, true],
   ['OK', 200, false], ['', 0, false], [401, 400, false], ['4OO', 400, false],
 ])('code %j matches %i: %s', (code, n, match) => {
-  expect(codeIs({ code, msg: '' }, n)).toBe(match);
+  expect(codeIs({ code, msg: '', status: 200 }, n)).toBe(match);
 });

@@ -3,9 +3,11 @@
 export interface Reply {
   code: number | string;
   msg: string;
+  /** the HTTP status it came with: the record is read whatever it is */
+  status: number;
 }
 
-/** No reply, a server error, or a reply that is not the record. */
+/** No reply, or a reply that is not the record. */
 export const FAILED = null;
 
 export async function send(method: 'GET' | 'POST', url: string, fields: Record<string, string>): Promise<Reply | null> {
@@ -14,12 +16,11 @@ export async function send(method: 'GET' | 'POST', url: string, fields: Record<s
     const res = method === 'GET'
       ? await fetch(`${url}${url.includes('?') ? '&' : '?'}${form}`, { headers: { accept: 'application/json' } })
       : await fetch(url, { method, body: form, headers: { accept: 'application/json' } });
-    if (res.status >= 500) return FAILED;
     const body = (await res.json()) as unknown;
     if (!body || typeof body !== 'object' || !('code' in body)) return FAILED;
     const { code, msg } = body as { code: unknown; msg?: unknown };
     if (typeof code !== 'number' && typeof code !== 'string') return FAILED;
-    return { code, msg: msg === undefined || msg === null ? '' : String(msg) };
+    return { code, msg: msg === undefined || msg === null ? '' : String(msg), status: res.status };
   } catch {
     return FAILED;
   }

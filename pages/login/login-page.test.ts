@@ -184,6 +184,29 @@ describe('registering', () => {
     expect($('getcode').textContent).toBe('获取验证码');
   });
 
+  test('a failed delivery answered with 502 shows the server\'s msg, not a network failure', async () => {
+    replies['/api/sms/send'] = () => new Response(JSON.stringify({ code: 502, msg: '短信发送失败，请稍后再试' }), { status: 502, headers: { 'content-type': 'application/json' } });
+    page.state.phoneFlag = true;
+    $('getcode').click();
+    await settle();
+    expect(messages()).toEqual(['短信发送失败，请稍后再试']);
+    expect($('getcode').textContent).toBe('获取验证码');
+  });
+
+  test('a registration the server failed at (its record with a 5xx) shows its msg as an error and stays', async () => {
+    replies['/api/account/register'] = () => new Response(JSON.stringify({ code: 500, msg: '服务器错误' }), { status: 500, headers: { 'content-type': 'application/json' } });
+    Object.assign(page.state, { phoneFlag: true, checkpwd1: true, checkpwd2: true });
+    field('regphone').value = '13800138000';
+    $<HTMLButtonElement>('regist').disabled = false;
+    $('regist').click();
+    await settle();
+    expect(messages()).toEqual(['服务器错误']);
+    expect(document.querySelector<HTMLElement>('#modail_message_box .modail-icon')?.dataset.icon).toBe('error');
+    expect(field('regphone').value).toBe('13800138000');
+    vi.advanceTimersByTime(3000);
+    expect(go).not.toHaveBeenCalled();
+  });
+
   test('get-code without a passing number raises the system alert only', () => {
     $('getcode').click();
     expect(alert).toHaveBeenCalledWith('请输入手机号码！');

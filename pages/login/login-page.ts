@@ -244,6 +244,8 @@ export function startLoginPage(settings: LoginSettings, deps: PageDeps = {
     if (!(state.phoneFlag && state.checkpwd1 && state.checkpwd2)) return;
     void send('POST', settings.registerUrl, { phone: input('regphone').value, pwd: input('regpwd').value }).then((reply) => {
       if (!reply) return failed();
+      // any code but 400 counts as registered, but not a server that failed while registering
+      if (reply.status >= 500) return message({ icon: 'error', content: reply.msg });
       if (codeIs(reply, 400)) {
         message({ icon: 'error', content: reply.msg });
         input('regphone').value = '';
