@@ -81,6 +81,27 @@ test('passing the captcha sends the login at once and hides the layer 800 ms lat
   await expect(page.locator('#login')).toBeEnabled();
 });
 
+for (const face of ['', 'DejaVu Sans', 'DejaVu Serif', 'monospace']) test(`the logo keeps "Kelo" and "表情" apart and inside it, in the face ${face || 'it names'}`, async ({ page }) => {
+  await page.goto(PAGE);
+  const svg = await page.evaluate(async () => (await fetch(document.querySelector<HTMLImageElement>('.top-logo')!.src)).text());
+  // drawn inline, so that a face can stand in for one that a machine lacks
+  const words = await page.evaluate(([svg, face]) => {
+    const box = document.createElement('div');
+    box.innerHTML = svg;
+    document.body.append(box);
+    const texts = [...box.querySelectorAll<SVGTextContentElement>('text, tspan')].filter((t) => !t.querySelector('tspan'));
+    if (face) for (const t of texts) t.style.fontFamily = face;
+    return texts.map((t) => {
+      const r = t.getBBox();
+      return { text: t.textContent, left: r.x, right: r.x + r.width };
+    });
+  }, [svg, face] as const);
+  expect(words.map((w) => w.text)).toEqual(['Kelo', '表情']);
+  const [kelo, biaoqing] = words;
+  expect(biaoqing.left - kelo.right).toBeGreaterThanOrEqual(2);
+  expect(biaoqing.right).toBeLessThanOrEqual(150);
+});
+
 test('a log-in that gets no answer gives the button back and says the network failed', async ({ page }) => {
   await fixRandom(page);
   await page.goto(PAGE);
