@@ -89,6 +89,17 @@ test.describe('with touch', () => {
     await expect(page.locator('#verify_type2 .verify_tip')).toHaveText('验证通过');
   });
 
+  test('a tap is one gesture with one outcome: the browser\'s mouse events after it report nothing more', async ({ page }) => {
+    await page.goto(PAGE);
+    const seen = alerts(page);
+    const { x, y } = await centre(page.locator('#verify_type1 .verify_drag_box'));
+    await page.touchscreen.tap(x, y);
+    // input is handled in order: anything the tap still brings comes before this drag's outcome
+    await mouseDrag(page, page.locator('#verify_type2 .verify_drag_box'), 250);
+    await expect.poll(() => seen.at(-1)).toBe('验证成功');
+    expect(seen).toEqual(['验证失败！', '验证成功']);
+  });
+
   test('a finger lifted short of the mark fails', async ({ page }) => {
     await page.goto(PAGE);
     const seen = alerts(page);

@@ -140,7 +140,11 @@ function bar(options: VerifyOptions): void {
     if (e.cancelable) e.preventDefault();
     move(touch(e));
   }, { passive: false });
-  handle.addEventListener('touchend', release);
+  handle.addEventListener('touchend', (e) => {
+    // one gesture, one outcome: no mouse events after the touch to report it again
+    if (e.cancelable) e.preventDefault();
+    release();
+  });
   // a touch taken away by the system is no release by the user: drop it silently
   handle.addEventListener('touchcancel', leave);
 }
