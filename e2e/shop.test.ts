@@ -111,6 +111,32 @@ test.describe('pages and their window titles', () => {
   });
 });
 
+test.describe('the fixed bars stay fixed, whichever page the shop is opened on', () => {
+  // the header bar, the tab bars (main, and the cart's own) of whatever page shows
+  const fixedBars = (page: Page) => page.evaluate(() => {
+    const box = (selector: string) => [...document.querySelectorAll(selector)].map((el) => {
+      const r = el.getBoundingClientRect();
+      return { top: r.top, bottom: r.bottom, position: getComputedStyle(el).position };
+    });
+    return { headers: box('.van-nav-bar--fixed'), footers: box('.van-tabbar--fixed, .shop-fixed-bar'), height: innerHeight };
+  });
+
+  for (const [first, then] of [['mine'], ['all_orders'], ['record'], ['shopcart'], ['xieyi'], ['mine', 'index']] as Array<[string, string?]>) {
+    test(`opened on ${first}${then ? `, then ${then} from the tab bar` : ''}: after a scroll the header stands at the top and the tab bar at the bottom`, async ({ page }) => {
+      await open(page, first);
+      if (then) {
+        await page.locator('.van-tabbar-item', { hasText: '首页' }).click();
+        await shows(page, then);
+      }
+      await page.evaluate(() => scrollTo(0, document.documentElement.scrollHeight));
+      const { headers, footers, height } = await fixedBars(page);
+      expect(headers.length + footers.length).toBeGreaterThan(0);
+      for (const h of headers) expect(h).toEqual({ top: 0, bottom: expect.any(Number), position: 'fixed' });
+      for (const f of footers) expect(f).toEqual({ top: expect.any(Number), bottom: height, position: 'fixed' });
+    });
+  }
+});
+
 test.describe('pages hold nothing', () => {
   test('a page opened again shows its content as at first: the cart forgets its ticks', async ({ page }) => {
     await open(page, 'shopcart');

@@ -3,6 +3,9 @@ import App from './App.vue';
 import { markFirstDrawn } from './logic/deferred.ts';
 import { clickOnKeys } from './logic/keys.ts';
 import { router } from './router.ts';
+// the kit's base sheet before any page's: its rules would otherwise win over the pages' own (the
+// fixed bars' position above all) whenever the first page opened brought it after its own sheets
+import 'vant/es/style/base.css';
 import './theme.css';
 // in the first style sheet, so that the out-of-sight warm-up in index.html unpacks the icon font
 // before the first page is laid out: until then every icon goes through the system's search for a face

@@ -1,5 +1,4 @@
 export { showConfirmDialog, showDialog } from 'vant/es/dialog';
-import 'vant/es/style/base.css';
 import 'vant/es/action-bar/index.css';
 import 'vant/es/badge/index.css';
 import 'vant/es/loading/index.css';

@@ -1,5 +1,4 @@
 export { showToast } from 'vant/es/toast';
-import 'vant/es/style/base.css';
 import 'vant/es/badge/index.css';
 import 'vant/es/loading/index.css';
 import 'vant/es/overlay/index.css';
