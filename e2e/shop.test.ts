@@ -449,7 +449,7 @@ test.describe('carousels', () => {
       await open(page, 'index');
       for (const [carousel, rows, total] of [
         ['.home-picks', 1, 6],
-        ['.home-drinks', 2, 6],
+        ['.home-drinks', 2, 12],
       ] as const) {
         if (started) await page.locator(`${carousel}.swiper-initialized`).waitFor();
         else await expect(page.locator(`${carousel} .swiper-slide img`).first()).toBeVisible();
@@ -464,6 +464,28 @@ test.describe('carousels', () => {
       expect(await page.locator('.swiper-initialized').count() > 0).toBe(started);
     });
   }
+
+  test('the counter of 酒水推荐 counts its twelve pictures, not its columns', async ({ page }) => {
+    await open(page, 'index');
+    const drinks = page.locator('.home-drinks.swiper-initialized');
+    const counter = drinks.locator('.shop-swiper-counter');
+    await expect(counter).toHaveText('1 / 12');
+    // a column at a time, each turn to its end: the library ignores a turn while one is under way
+    type Turning = { swiper: { slideNext(): void; slidePrev(): void; once(event: string, done: () => void): void } };
+    const turn = (way: 'slideNext' | 'slidePrev') =>
+      drinks.evaluate((el, way) => new Promise<void>((done) => {
+        const { swiper } = el as HTMLElement & Turning;
+        swiper.once('transitionEnd', done);
+        swiper[way]();
+      }), way);
+    await turn('slideNext');
+    await expect(counter).toHaveText('3 / 12');
+    await turn('slidePrev');
+    await expect(counter).toHaveText('1 / 12');
+    // round the loop backwards: the last column holds pictures 11 and 12
+    await turn('slidePrev');
+    await expect(counter).toHaveText('11 / 12');
+  });
 
   test('the main pictures of the product page show no counter', async ({ page }) => {
     await open(page, 'pro_info');

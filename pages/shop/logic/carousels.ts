@@ -52,7 +52,13 @@ export const DRINKS: Carousel = {
     // a looping grid fills by column, with a slide count that the rows divide
     grid: { rows: DRINK_ROWS, fill: 'column' },
     spaceBetween: 2,
-    pagination: { type: 'fraction', clickable: true },
+    // the library counts columns; the counter counts pictures: the first one in view, of all twelve
+    pagination: {
+      type: 'fraction',
+      clickable: true,
+      formatFractionCurrent: (column: number) => (column - 1) * DRINK_ROWS + 1,
+      formatFractionTotal: (columns: number) => columns * DRINK_ROWS,
+    },
   },
 };
 
