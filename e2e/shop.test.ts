@@ -431,6 +431,32 @@ test.describe('forms', () => {
   });
 });
 
+test.describe('the full-screen picture', () => {
+  for (const [width, height] of [[375, 667], [414, 896], [667, 375], [896, 414], [1024, 768]]) {
+    test(`is shown whole, inside the window, at ${width} × ${height}`, async ({ page }) => {
+      await page.setViewportSize({ width, height });
+      await open(page, 'gallery');
+      const img = page.locator('.gallery img');
+      await expect.poll(() => img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth > 0)).toBe(true);
+      // what is drawn: the box, or the picture fitted into it
+      const drawn = await img.evaluate((el: HTMLImageElement) => {
+        const r = el.getBoundingClientRect();
+        const fit = getComputedStyle(el).objectFit === 'contain' ? Math.min(r.width / el.naturalWidth, r.height / el.naturalHeight) : NaN;
+        const w = Number.isNaN(fit) ? r.width : el.naturalWidth * fit;
+        const h = Number.isNaN(fit) ? r.height : el.naturalHeight * fit;
+        return { left: r.left + (r.width - w) / 2, top: r.top + (r.height - h) / 2, width: w, height: h };
+      });
+      expect(drawn.left).toBeGreaterThanOrEqual(0);
+      expect(drawn.top).toBeGreaterThanOrEqual(0);
+      expect(drawn.left + drawn.width).toBeLessThanOrEqual(width + 0.5);
+      expect(drawn.top + drawn.height).toBeLessThanOrEqual(height + 0.5);
+      // as large as the window lets a square picture be
+      expect(Math.max(drawn.width, drawn.height)).toBeCloseTo(Math.min(width, height), 0);
+      expect(await page.evaluate(() => [document.documentElement.scrollWidth, document.documentElement.scrollHeight])).toEqual([width, height]);
+    });
+  }
+});
+
 test.describe('carousels', () => {
   // the slides wholly inside their carousel, as drawn
   const inView = (page: Page, carousel: string) =>
