@@ -15,3 +15,24 @@ test('robots.txt and the favicon are served as files, not as pages', async ({ re
   expect(robots.headers()['content-type']).toContain('text/plain');
   expect((await request.get('/favicon.ico')).status()).toBe(200);
 });
+
+test('Chinese text is drawn in a face that has its glyphs, not as empty boxes', async ({ page }) => {
+  await page.goto('/');
+  await expect(page).toHaveTitle(/Kelo表情/);
+  // each character against a code point that no face draws, in the page's own stack of faces
+  const boxes = await page.evaluate(() => {
+    const font = `32px ${getComputedStyle(document.body).fontFamily}`;
+    const ink = (text: string) => {
+      const canvas = document.createElement('canvas');
+      canvas.width = canvas.height = 48;
+      const ctx = canvas.getContext('2d')!;
+      ctx.font = font;
+      ctx.textBaseline = 'top';
+      ctx.fillText(text, 8, 8);
+      return ctx.getImageData(0, 0, 48, 48).data.join(',');
+    };
+    const missing = ink('\u{10FFFD}');
+    return [...'表情禾岭栖穗商城登录'].filter((c) => ink(c) === missing);
+  });
+  expect(boxes, 'characters drawn as the missing-glyph box: install a CJK font (Debian: fonts-noto-cjk)').toEqual([]);
+});
