@@ -81,6 +81,9 @@ export default defineConfig({
       },
     },
   },
+  // the picture CDN's worker imports gifenc, which the dev server's scan of the HTML entries does not
+  // reach: found late, it made the first opening of the simulator reload itself once
+  optimizeDeps: { include: ['gifenc'] },
   // the picture CDN's worker is served from its source in dev, and must still cover /
   server: {
     host: '127.0.0.1',
