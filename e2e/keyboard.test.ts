@@ -1,7 +1,8 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
 // Every page can be worked from the keyboard: Tab reaches a control that the pointer uses, and
-// Enter or Space does what a click does. The captchas' sliders stay pointer-only.
+// Enter or Space does what a click does; the captchas' sliders take the arrow keys, and
+// dialogs hold the focus until Escape or their own controls close them.
 
 /** Presses Tab (or Shift+Tab, going back from the end) until `target` holds the focus, at most `max` times. */
 async function tabTo(page: Page, target: Locator, { back = false, max = 60 } = {}): Promise<void> {
@@ -146,6 +147,110 @@ const CASES: KeyCase[] = [
     },
   },
 ];
+
+/** whatever holds the focus, as `tag#id` or `tag.class`, looking into frames and dialogs */
+const focused = (page: Page) =>
+  page.evaluate(() => {
+    let el = document.activeElement;
+    while (el instanceof HTMLIFrameElement && el.contentDocument?.activeElement) el = el.contentDocument.activeElement;
+    if (!el) return '';
+    return `${el.tagName.toLowerCase()}${el.id ? `#${el.id}` : el.classList[0] ? `.${el.classList[0]}` : ''}`;
+  });
+
+async function press(page: Page, ...keys: string[]): Promise<void> {
+  for (const key of keys) await page.keyboard.press(key);
+}
+
+// with every random number at 0.5 the rotate captcha starts at 150°: upright between 88.9 and 97.8 px
+async function fixRandom(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    Math.random = () => 0.5;
+  });
+}
+const TO_UPRIGHT = [...Array(9).fill('Shift+ArrowRight'), 'ArrowRight', 'ArrowRight', 'ArrowRight'];
+
+interface Road {
+  name: string;
+  url: string;
+  viewport?: { width: number; height: number };
+  before?: (page: Page) => Promise<void>;
+  /** the keys, what must hold the focus, and what must happen */
+  go: (page: Page) => Promise<void>;
+}
+
+const ROADS: Road[] = [
+  {
+    name: 'login: phone, password, Enter, the captcha by arrow keys, and the log-in is sent',
+    url: '/pages/login/',
+    viewport: { width: 1366, height: 768 },
+    before: fixRandom,
+    async go(page) {
+      await tabTo(page, page.locator('#logphone'));
+      await page.keyboard.type('13800138000');
+      await press(page, 'Tab');
+      await page.keyboard.type('abc123');
+      await press(page, 'Enter');
+      await expect(page.locator('#box-bg')).toBeVisible();
+      expect(await focused(page)).toBe('div.slideDragBtn');
+      // Tab stays inside the layer
+      await press(page, 'Tab');
+      expect(await focused(page)).toBe('button#cuo');
+      await press(page, 'Tab');
+      expect(await focused(page)).toBe('div.slideDragBtn');
+      const login = page.waitForRequest((r) => r.url().endsWith('/api/account/login') && r.method() === 'POST');
+      await press(page, ...TO_UPRIGHT);
+      await expect(page.locator('.slideDragBtn')).toHaveAttribute('aria-valuenow', '93');
+      await press(page, 'Enter');
+      expect((await login).postData()).toBe('phone=13800138000&pwd=abc123');
+      await expect(page.locator('.verifyStatus')).toHaveText('验证通过');
+      await expect(page.locator('#box-bg')).toBeHidden();
+      // back where Enter was pressed
+      await expect(page.locator('#logpwd')).toBeFocused();
+    },
+  },
+  {
+    name: 'login: Escape on the captcha layer closes it as its cross does, back onto 登录',
+    url: '/pages/login/',
+    async go(page) {
+      await tabTo(page, page.locator('#login'));
+      await press(page, 'Enter');
+      await expect(page.locator('#box-bg')).toBeVisible();
+      await expect(page.locator('#login')).toBeDisabled();
+      await press(page, 'Escape');
+      await expect(page.locator('#box-bg')).toBeHidden();
+      await expect(page.locator('#login')).toBeEnabled();
+      await expect(page.locator('#login')).toBeFocused();
+      // and it opens again on the next Enter
+      await press(page, 'Enter');
+      await expect(page.locator('#box-bg')).toBeVisible();
+    },
+  },
+  {
+    name: 'login: a turn short of upright fails as a drag does, and the knob comes back',
+    url: '/pages/login/',
+    before: fixRandom,
+    async go(page) {
+      await tabTo(page, page.locator('#login'));
+      await press(page, 'Enter', 'Shift+ArrowRight', 'Shift+ArrowRight', ' ');
+      await expect(page.locator('.slideDragBtn')).toHaveClass(/control-btn-err/);
+      await expect(page.locator('.verifyStatus')).toHaveText('验证失败！');
+      await expect(page.locator('.slideDragBtn')).toHaveAttribute('aria-valuenow', '0');
+      await expect(page.locator('.slideDragBtn')).not.toHaveClass(/control-btn-err/);
+      await expect(page.locator('.slideDragBtn')).toBeFocused();
+    },
+  },
+];
+
+test.describe('keyboard roads', () => {
+  for (const r of ROADS) {
+    test(r.name, async ({ page }) => {
+      await page.setViewportSize(r.viewport ?? PHONE);
+      await r.before?.(page);
+      await page.goto(r.url);
+      await r.go(page);
+    });
+  }
+});
 
 test.describe('keyboard', () => {
   for (const c of CASES) {

@@ -5,6 +5,7 @@ import { codeIs, send, type Reply } from './exchange.ts';
 import { confirm, message } from './modal.ts';
 import { RotateVerify } from './rotate-verify.ts';
 import type { LoginSettings } from './settings.ts';
+import { holdFocus } from '../shared/hold-focus.ts';
 
 export const LOGIN_DELAY_MS = 800;
 export const COUNTDOWN_S = 60;
@@ -50,11 +51,11 @@ export function startLoginPage(settings: LoginSettings, deps: PageDeps = {
   const login = button('login');
   const regist = button('regist');
   const getcode = button('getcode');
-  const layer = $('box-bg');
+  const layer = $<HTMLDialogElement>('box-bg');
   const earth = $('earth');
 
   regist.disabled = true;
-  // the buttons do the sending; a form never goes anywhere by itself
+  // the page does the sending; a form never goes anywhere by itself
   for (const form of document.querySelectorAll('form')) form.addEventListener('submit', (e) => e.preventDefault());
 
   const show = (el: HTMLElement, on: boolean) => {
@@ -138,24 +139,50 @@ export function startLoginPage(settings: LoginSettings, deps: PageDeps = {
   // logging in
   input('logphone').addEventListener('blur', () => checkPhone({ phone: input('logphone').value, obj: $('check_log_phone') }));
   input('logpwd').addEventListener('blur', () => checkPwd({ pwd1: input('logpwd').value, obj1: $('check_log_pwd') }));
-  login.addEventListener('click', () => {
+  // the captcha layer is a modal dialog: it holds the focus, and Escape does what its cross does
+  let closingLayer = false;
+  holdFocus(layer);
+  const openLayer = () => {
+    layer.showModal();
+    page.captcha.knob.focus();
+  };
+  const closeLayer = () => {
+    if (!layer.open) return;
+    closingLayer = true;
+    layer.close();
+    closingLayer = false;
+    // back to the login button, or to the phone field while the login is still out
+    const active = document.activeElement;
+    if (!active || active === document.body) (login.disabled ? input('logphone') : login).focus();
+  };
+  const crossed = () => {
+    login.disabled = false;
+    closeLayer();
+  };
+  // a click on 登录 and Enter in a field both submit the form
+  $('logForm').addEventListener('submit', () => {
     if (!state.imgVerify) {
-      show(layer, true);
       login.disabled = true;
+      openLayer();
       return;
     }
     page.loginCheck(0);
   });
-  $('cuo').addEventListener('click', () => {
-    show(layer, false);
-    login.disabled = false;
+  $('cuo').addEventListener('click', crossed);
+  layer.addEventListener('cancel', (e) => {
+    e.preventDefault();
+    crossed();
+  });
+  // the browser may close it without asking (a second Escape): that is the cross too
+  layer.addEventListener('close', () => {
+    if (!closingLayer) login.disabled = false;
   });
   page.captcha = new RotateVerify($('rotateWrap1'), {
     slideImage: CAPTCHA_PICTURES,
     getSuccessState: () => {
       state.imgVerify = true;
       page.loginCheck();
-      setTimeout(() => show(layer, false), LOGIN_DELAY_MS);
+      setTimeout(closeLayer, LOGIN_DELAY_MS);
     },
   });
 

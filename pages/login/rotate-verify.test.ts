@@ -3,7 +3,7 @@ import { randomWhole } from './random.ts';
 import { RotateVerify, type RotateVerifyOptions } from './rotate-verify.ts';
 
 const MARKUP = `<div class="rotate-verify-pic"><canvas class="rotateCan" width="200" height="200"></canvas><div class="statusBg"></div></div>
-<div class="slideDragWrap"><div class="cTipsTxt">滑动将图片转正</div><div class="controlBorWrap"></div><div class="slideDragBtn"></div></div>`;
+<div class="slideDragWrap"><div class="cTipsTxt">滑动将图片转正</div><div class="controlBorWrap"></div><div class="slideDragBtn"></div></div><p class="verifyStatus"></p>`;
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date', 'requestAnimationFrame', 'cancelAnimationFrame', 'performance'] });
@@ -148,6 +148,80 @@ test('touch: drags like the mouse, and is ignored while locked', () => {
   expect(v.knob.style.left).not.toBe('10px');
   vi.advanceTimersByTime(2000);
   expect(v.dragTimerState).toBe(false);
+});
+
+describe('by keyboard', () => {
+  const keys = (v: RotateVerify, ...pressed: string[]) => {
+    for (const k of pressed) {
+      const [shift, key] = k.startsWith('Shift+') ? [true, k.slice(6)] : [false, k];
+      v.knob.dispatchEvent(new KeyboardEvent('keydown', { key, shiftKey: shift, bubbles: true, cancelable: true }));
+    }
+  };
+
+  test.each([
+    { pressed: ['ArrowRight', 'ArrowRight', 'ArrowUp'], at: 3 },
+    { pressed: ['Shift+ArrowRight', 'Shift+ArrowRight', 'ArrowLeft'], at: 19 },
+    { pressed: ['PageUp', 'PageUp', 'PageDown', 'ArrowDown'], at: 9 },
+    { pressed: ['End'], at: 158 },
+    { pressed: ['End', 'Home'], at: 0 },
+    { pressed: ['ArrowLeft'], at: 0 },
+    { pressed: ['End', 'ArrowRight'], at: 158 },
+  ])('$pressed moves the knob to $at px, turning the picture and telling its place', ({ pressed, at }) => {
+    const v = make(100);
+    keys(v, ...pressed);
+    expect(v.disLf).toBe(at);
+    expect(v.knob.style.left).toBe(`${at}px`);
+    expect(v.angle).toBeCloseTo(100 + at * 2.28, 6);
+    expect(v.knob.getAttribute('aria-valuenow')).toBe(String(at));
+    expect(v.knob.getAttribute('aria-valuemax')).toBe('158');
+    expect(v.knob.classList.contains('control-btn-active')).toBe(true);
+  });
+
+  test.each(['Enter', ' '])('%j lets go: inside the window it passes once and is heard', (key) => {
+    const passed = vi.fn();
+    const v = make(270, { getSuccessState: passed });
+    keys(v, 'Shift+ArrowRight', 'Shift+ArrowRight', 'Shift+ArrowRight', 'Shift+ArrowRight', key);
+    expect(passed).toHaveBeenCalledExactlyOnceWith(true);
+    expect(v.knob.classList.contains('control-btn-suc')).toBe(true);
+    vi.advanceTimersByTime(20);
+    expect(v.el.querySelector('.verifyStatus')!.textContent).toBe('验证通过');
+    keys(v, 'Home', key);
+    expect(v.disLf).toBe(40);
+    expect(passed).toHaveBeenCalledTimes(1);
+  });
+
+  test('short of the window the release fails as a drag\'s does, and the knob is locked till it is back', () => {
+    const passed = vi.fn();
+    const v = make(270, { getSuccessState: passed });
+    keys(v, 'Shift+ArrowRight', 'Shift+ArrowRight', 'Enter');
+    expect(passed).not.toHaveBeenCalled();
+    expect(v.dragTimerState).toBe(true);
+    expect(v.knob.classList.contains('control-btn-err')).toBe(true);
+    expect(v.track.classList.contains('control-horizontal')).toBe(true);
+    vi.advanceTimersByTime(20);
+    expect(v.el.querySelector('.verifyStatus')!.textContent).toBe('验证失败！');
+    keys(v, 'End');
+    expect(v.knob.style.left).toBe('20px');
+    vi.advanceTimersByTime(1100);
+    expect(v.disLf).toBe(0);
+    expect(v.knob.getAttribute('aria-valuenow')).toBe('0');
+  });
+
+  test('Enter without a move is a release at the start; a turn left without Enter goes back when the focus leaves', () => {
+    const v = make(270);
+    keys(v, 'Enter');
+    expect(v.dragTimerState).toBe(true);
+    const w = make(270);
+    const other = document.createElement('button');
+    document.body.append(other);
+    w.knob.tabIndex = 0;
+    w.knob.focus();
+    keys(w, 'Shift+ArrowRight');
+    other.focus();
+    expect(w.disLf).toBe(0);
+    expect(w.knob.classList.contains('control-btn-active')).toBe(false);
+    expect(w.dragTimerState).toBe(false);
+  });
 });
 
 test('resetSlide brings a passed captcha back to idle with a new attempt', () => {

@@ -33,6 +33,12 @@ const RETURN_MS = 400;
 const TOUCH_PRESS_BLOCK_MS = 400;
 const ANGLE_MIN_DEG = 30;
 const ANGLE_MAX_DEG = 270;
+// knob travel of an arrow key, and of Shift with an arrow key or Page Up/Down
+const KEY_STEP_PX = 1;
+const KEY_BIG_STEP_PX = 10;
+// what a screen reader hears when a release is judged
+const PASSED_TEXT = '验证通过';
+const FAILED_TEXT = '验证失败！';
 
 const STYLE = `
 .rotateCan{display:block;width:200px;height:200px;border-radius:50%}
@@ -44,6 +50,8 @@ const STYLE = `
 .cTipsTxt{height:40px;line-height:40px;padding:0 10px 0 44px;text-align:center;color:#45494c;font-size:14px;overflow:hidden;white-space:nowrap;text-overflow:ellipsis}
 .controlBorWrap{position:absolute;left:0;top:0;box-sizing:border-box;width:38px;height:40px;border:1px solid transparent;border-radius:20px}
 .slideDragBtn{position:absolute;left:0;top:0;box-sizing:border-box;width:40px;height:40px;border:1px solid #e4e7eb;border-radius:50%;background:#fff url(${ROTATE_ICONS.idle}) no-repeat center/20px 20px;box-shadow:0 0 3px rgba(0,0,0,.2);cursor:pointer;touch-action:none}
+.slideDragBtn:focus-visible{outline:2px solid #1a91ed;outline-offset:2px}
+.verifyStatus{position:absolute;width:1px;height:1px;margin:-1px;overflow:hidden;clip-path:inset(50%);white-space:nowrap}
 .slideDragBtn.control-btn-active{background-color:#1a91ed;border-color:#1a91ed;background-image:url(${ROTATE_ICONS.active})}
 .slideDragBtn.control-btn-suc{background-color:#52cc3d;border-color:#52cc3d;background-image:url(${ROTATE_ICONS.success})}
 .slideDragBtn.control-btn-err{background-color:#e01116;border-color:#e01116;background-image:url(${ROTATE_ICONS.error})}
@@ -85,6 +93,8 @@ export class RotateVerify {
   tip!: HTMLElement;
   trail!: HTMLElement;
   knob!: HTMLElement;
+  /** a live region for the outcome, when the markup has one */
+  status: HTMLElement | null = null;
   private ctx: CanvasRenderingContext2D | null = null;
   private picture: CanvasImageSource | null = null;
   private loading = 0;
@@ -97,6 +107,7 @@ export class RotateVerify {
   private pressStartX = 0;
   private mouseDrag = false;
   private touchDrag = false;
+  private keyDrag = false;
   private pressesBlockedUntil = 0;
 
   constructor(el: HTMLElement | string, options: RotateVerifyOptions = {}) {
@@ -114,6 +125,7 @@ export class RotateVerify {
     this.initMouse();
     this._touchstart();
     this._touchend();
+    this.initKeys();
   }
 
   initDom(): void {
@@ -124,6 +136,7 @@ export class RotateVerify {
     this.tip = part('cTipsTxt');
     this.trail = part('controlBorWrap');
     this.knob = part('slideDragBtn');
+    this.status = this.el.querySelector<HTMLElement>('.verifyStatus');
     this.xPos = this.canvas.width / 2;
     this.yPos = this.canvas.height / 2;
     // laid out, the parts say their own sizes; before that the style rules' sizes stand
@@ -133,6 +146,9 @@ export class RotateVerify {
     this.travel = inner - knobOuter;
     this.window = inner - this.knobInner;
     this.aveRot = Math.round((360 / this.travel) * 100) / 100;
+    this.knob.setAttribute('aria-valuemin', '0');
+    this.knob.setAttribute('aria-valuemax', String(this.travel));
+    this.knob.setAttribute('aria-valuenow', '0');
     this.ctx = this.canvas.getContext('2d');
     this.setAttrSrc();
   }
@@ -143,6 +159,7 @@ export class RotateVerify {
     this.sucLenMin = ((360 - slideAreaNum - this.randRot) * this.window) / 360;
     this.sucLenMax = ((360 + slideAreaNum - this.randRot) * this.window) / 360;
     this.disLf = 0;
+    this.knob.setAttribute('aria-valuenow', '0');
     this.initImgSrc();
   }
 
@@ -204,6 +221,7 @@ export class RotateVerify {
     this.knob.style.left = `${at}px`;
     this.trail.style.width = `${at + this.knobInner}px`;
     this.disLf = at;
+    this.knob.setAttribute('aria-valuenow', String(Math.round(at)));
     this.drawImgCan();
   }
 
@@ -278,6 +296,53 @@ export class RotateVerify {
     this.knob.addEventListener('touchcancel', end);
   }
 
+  /**
+   * The knob as a slider: the arrow keys turn the picture step by step (Shift for larger
+   * steps), Home and End go to the ends, and Enter or Space lets go, judged as a drag's release.
+   */
+  initKeys(): void {
+    this.knob.addEventListener('keydown', (e) => {
+      const big = e.shiftKey ? KEY_BIG_STEP_PX : KEY_STEP_PX;
+      const steps: Record<string, number> = {
+        ArrowRight: big, ArrowUp: big, ArrowLeft: -big, ArrowDown: -big,
+        PageUp: KEY_BIG_STEP_PX, PageDown: -KEY_BIG_STEP_PX,
+        Home: -Infinity, End: Infinity,
+      };
+      const release = e.key === 'Enter' || e.key === ' ';
+      if (!(e.key in steps) && !release) return;
+      e.preventDefault();
+      if (this.verifyState || this.dragTimerState || this.animating || this.mouseDrag || this.touchDrag) return;
+      if (release) {
+        if (!this.keyDrag) this.startDrag(0);
+        this.keyDrag = false;
+        this.endDrag();
+        return;
+      }
+      if (!this.keyDrag) {
+        this.keyDrag = true;
+        this.startDrag(0);
+      }
+      this.moveTo(this.disLf + steps[e.key]!);
+    });
+    // a turn by keys that is never let go is dropped when the focus goes elsewhere on the page
+    this.knob.addEventListener('blur', () => {
+      if (!this.keyDrag || document.activeElement === this.knob) return;
+      this.keyDrag = false;
+      this.knob.classList.remove('control-btn-active');
+      this.trail.classList.remove('control-bor-active');
+      this.moveTo(0);
+    });
+  }
+
+  private announce(text: string): void {
+    if (!this.status) return;
+    // emptied first, so that a second failure is heard again
+    this.status.textContent = '';
+    requestAnimationFrame(() => {
+      if (this.status) this.status.textContent = text;
+    });
+  }
+
   private fadeOverlay(show: boolean, done?: () => void): void {
     this.overlayAnim?.stop();
     const from = Number(this.statusBg.style.opacity || 0);
@@ -303,6 +368,7 @@ export class RotateVerify {
       this.statusBg.classList.add('suc-bg');
       this.fadeOverlay(true);
       this.tip.textContent = '';
+      this.announce(PASSED_TEXT);
       this.options.getSuccessState?.(true);
       return;
     }
@@ -312,6 +378,7 @@ export class RotateVerify {
     this.knob.classList.add('control-btn-err');
     this.trail.classList.add('control-bor-err');
     this.track.classList.add('control-horizontal');
+    this.announce(FAILED_TEXT);
     setTimeout(() => {
       const from = this.disLf;
       this.knobAnim = tween(RETURN_MS, (p) => {
