@@ -137,7 +137,7 @@ describe('wrappers', () => {
     expect(panel.style.width).toBe('500px');
     expect(document.documentElement.style.overflow).toBe('');
     vi.advanceTimersByTime(60_000);
-    const [cancel, ok] = [...panel.querySelectorAll('button')];
+    const [cancel, ok] = [...panel.querySelectorAll<HTMLElement>('.modail-btns button')];
     expect([cancel.textContent, ok.textContent]).toEqual(['算了', '需要']);
     ok.click();
     expect(onConfirm).toHaveBeenCalledWith(expect.any(Function));
@@ -151,7 +151,7 @@ describe('wrappers', () => {
 
   test('the default buttons close the panel, and closing twice is harmless', () => {
     confirm({ title: 'q' });
-    const [cancel] = panels()[0].querySelectorAll('button');
+    const [cancel] = panels()[0].querySelectorAll<HTMLElement>('.modail-btns button');
     cancel.click();
     cancel.click();
     masks()[0].click();
@@ -192,6 +192,43 @@ describe('$modal', () => {
     expect(second.isConnected).toBe(false);
     vi.advanceTimersByTime(60_000);
     expect(first.isConnected).toBe(true);
+  });
+
+  test('a panel takes the focus, keeps Tab inside, closes on Escape and gives the focus back', () => {
+    const opener = document.createElement('button');
+    document.body.append(opener);
+    opener.focus();
+    const cancel = vi.fn((close: () => void) => close());
+    confirm({ title: 't', content: 'c', cancel });
+    const panel = panels()[0];
+    const [x, no, yes] = panel.querySelectorAll<HTMLElement>('button');
+    expect(document.activeElement).toBe(yes);
+    expect(panel.getAttribute('aria-modal')).toBe('true');
+    expect(document.getElementById(panel.getAttribute('aria-labelledby')!)!.textContent).toBe('t');
+    const tab = (shiftKey = false) => document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab', shiftKey, bubbles: true, cancelable: true }));
+    tab();
+    expect(document.activeElement).toBe(x);
+    tab(true);
+    expect(document.activeElement).toBe(yes);
+    no.focus();
+    document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }));
+    // the close icon's road: no button action
+    expect(cancel).not.toHaveBeenCalled();
+    expect(document.activeElement).toBe(opener);
+    vi.advanceTimersByTime(301);
+    expect(panels()).toEqual([]);
+  });
+
+  test('a panel opened from another one gives the focus back to where the outer one came from', () => {
+    const opener = document.createElement('button');
+    document.body.append(opener);
+    opener.focus();
+    confirm({ title: 'outer', confirm: (close) => { dialog({ title: 'inner' }); close(); } });
+    panels()[0].querySelector<HTMLElement>('.modail-ok')!.click();
+    expect(document.activeElement!.closest('.modail-panel')!.textContent).toContain('inner');
+    vi.advanceTimersByTime(2400);
+    expect(panels()).toEqual([]);
+    expect(document.activeElement).toBe(opener);
   });
 
   test('every box gets its identity: modailItem and ten characters', () => {

@@ -1,6 +1,7 @@
 // The page's dialog kit: a message that slides in near the top and leaves by itself, an
 // alert panel and a confirm panel. `$modal` builds every box from one options record;
 // `message`, `dialog` and `confirm` fix the options of the three common uses.
+import { holdFocus } from '../shared/hold-focus.ts';
 import { MODAL_ICONS } from './icons.ts';
 import { lerp, tween, type Tween } from './tween.ts';
 
@@ -82,7 +83,8 @@ const STYLE = `
 #${LAYER_ID} .modail-message{position:fixed;left:50%;z-index:3000;box-sizing:border-box;padding:10px 15px;display:flex;align-items:center;white-space:nowrap;background:#fff;border-radius:4px;box-shadow:0 1px 6px rgba(0,0,0,.2)}
 #${LAYER_ID} .modail-message .modail-text{margin:0 8px}
 #${LAYER_ID} .modail-icon{flex:none;display:block}
-#${LAYER_ID} .modail-close{position:absolute;right:15px;top:50%;cursor:pointer}
+#${LAYER_ID} .modail-close{position:absolute;right:15px;top:50%;padding:0;border:0;background:none;line-height:0;cursor:pointer}
+#${LAYER_ID} .modail-close:focus-visible,#${LAYER_ID} .modail-btns button:focus-visible{outline:2px solid #2d8cf0;outline-offset:2px}
 #${LAYER_ID} .modail-mask{position:fixed;inset:0;background:rgba(0,0,0,.4)}
 #${LAYER_ID} .modail-panel{position:fixed;left:50%;transform:translateX(-50%);box-sizing:border-box;max-width:calc(100vw - 20px);padding:20px;background:#fff;border-radius:6px;box-shadow:0 4px 12px rgba(0,0,0,.15)}
 #${LAYER_ID} .modail-head{position:relative;display:flex;align-items:center;margin-bottom:10px}
@@ -98,6 +100,17 @@ const STYLE = `
 
 let zIndex = 2000;
 let shownMessage: { remove(): void } | undefined;
+/** the panels open now, the latest last, with what Escape does to each */
+let escapeHeard = false;
+const openPanels: Array<{ panel: HTMLElement; escape?: () => void; opener?: HTMLElement }> = [];
+
+function onEscape(e: KeyboardEvent): void {
+  if (e.key !== 'Escape') return;
+  const top = openPanels.filter((p) => p.panel.isConnected).at(-1);
+  if (!top?.escape) return;
+  e.preventDefault();
+  top.escape();
+}
 
 function layer(): { root: HTMLElement; holder: HTMLElement } {
   let root = document.getElementById(LAYER_ID);
@@ -112,6 +125,10 @@ function layer(): { root: HTMLElement; holder: HTMLElement } {
     root.append(style, holder);
     document.body.append(root);
   }
+  if (!escapeHeard) {
+    escapeHeard = true;
+    document.addEventListener('keydown', onEscape);
+  }
   return { root, holder: document.getElementById(HOLDER_ID)! };
 }
 
@@ -120,18 +137,36 @@ export function boxIdentity(): string {
   return `modailItem${String(Date.now() * Math.random()).slice(0, 10)}`;
 }
 
-function icon(kind: string, px: number, id: string, part: string): HTMLImageElement {
+function icon(key: keyof typeof MODAL_ICONS, px: number): HTMLImageElement {
   const img = document.createElement('img');
-  const known = Object.hasOwn(MODAL_ICONS, kind) && kind !== 'close' ? (kind as keyof typeof MODAL_ICONS) : 'info';
-  img.src = MODAL_ICONS[part === 'close' ? 'close' : known];
+  img.src = MODAL_ICONS[key];
   img.width = px;
   img.height = px;
-  img.alt = part === 'close' ? '关闭' : '';
-  img.id = `${id}_${part}`;
-  img.className = part === 'close' ? 'modail-icon modail-close' : 'modail-icon';
-  if (part === 'close') img.style.marginTop = `${-px / 2}px`;
-  img.dataset.icon = part === 'close' ? 'close' : known;
+  img.alt = '';
+  img.className = 'modail-icon';
+  img.dataset.icon = key;
   return img;
+}
+
+/** the icon of a kind; one the kit does not know is the info icon */
+function kindIcon(kind: string, px: number, id: string): HTMLImageElement {
+  const known = Object.hasOwn(MODAL_ICONS, kind) && kind !== 'close' ? (kind as keyof typeof MODAL_ICONS) : 'info';
+  const img = icon(known, px);
+  img.id = `${id}_icon`;
+  return img;
+}
+
+/** the close icon, as a button that the keyboard reaches */
+function closeButton(px: number, id: string, close: () => void): HTMLButtonElement {
+  const button = document.createElement('button');
+  button.type = 'button';
+  button.id = `${id}_close`;
+  button.className = 'modail-close';
+  button.setAttribute('aria-label', '关闭');
+  button.style.marginTop = `${-px / 2}px`;
+  button.append(icon('close', px));
+  button.addEventListener('click', close);
+  return button;
 }
 
 function lockScroll(locked: boolean): void {
@@ -146,11 +181,13 @@ function openMessage(o: Required<ModalOptions>, id: string, holder: HTMLElement)
   const width = 40 + FONT_SIZE_PX * [...o.content].length + MESSAGE_ICON_PX + (o.closable ? MESSAGE_ICON_PX : 0);
   box.style.width = `${width}px`;
   box.style.marginLeft = `${-width / 2}px`;
+  // heard, not focused: a message leaves by itself
+  box.setAttribute('role', o.icon === 'error' || o.icon === 'warning' ? 'alert' : 'status');
   const text = document.createElement('span');
   text.className = 'modail-text';
   text.id = `${id}_text`;
   text.textContent = o.content;
-  box.append(icon(o.icon, MESSAGE_ICON_PX, id, 'icon'), text);
+  box.append(kindIcon(o.icon, MESSAGE_ICON_PX, id), text);
   holder.append(box);
   const place = o.center ? window.innerHeight / 2 - box.offsetHeight / 2 : o.top;
 
@@ -177,11 +214,7 @@ function openMessage(o: Required<ModalOptions>, id: string, holder: HTMLElement)
     });
     timer = setTimeout(me.remove, o.transition);
   };
-  if (o.closable) {
-    const x = icon('close', MESSAGE_ICON_PX, id, 'close');
-    x.addEventListener('click', close);
-    box.append(x);
-  }
+  if (o.closable) box.append(closeButton(MESSAGE_ICON_PX, id, close));
   shownMessage = me;
   anim = tween(o.transition, (p) => {
     box.style.top = `${lerp(place - MESSAGE_RISE_PX, place, p)}px`;
@@ -205,6 +238,10 @@ function openPanel(o: Required<ModalOptions>, id: string, root: HTMLElement): vo
   panel.id = id;
   panel.className = `modail-panel modail-${o.type}`;
   panel.setAttribute('role', isConfirm ? 'alertdialog' : 'dialog');
+  panel.setAttribute('aria-labelledby', `${id}_title`);
+  panel.setAttribute('aria-describedby', `${id}_body`);
+  if (o.mask) panel.setAttribute('aria-modal', 'true');
+  panel.tabIndex = -1;
   // the style rules centre it by its drawn width, which a phone makes narrower than `width`
   panel.style.width = `${o.width}px`;
   panel.style.zIndex = String(++zIndex);
@@ -215,7 +252,7 @@ function openPanel(o: Required<ModalOptions>, id: string, root: HTMLElement): vo
   title.className = 'modail-title';
   title.id = `${id}_title`;
   title.textContent = o.title;
-  head.append(icon(o.icon, PANEL_ICON_PX, id, 'icon'), title);
+  head.append(kindIcon(o.icon, PANEL_ICON_PX, id), title);
   const body = document.createElement('div');
   body.className = 'modail-body';
   body.id = `${id}_body`;
@@ -226,9 +263,21 @@ function openPanel(o: Required<ModalOptions>, id: string, root: HTMLElement): vo
   let timer: ReturnType<typeof setTimeout> | undefined;
   let closing = false;
   let place = 0;
+  const active = document.activeElement;
+  const entry: (typeof openPanels)[number] = {
+    panel,
+    opener: active instanceof HTMLElement && active !== document.body ? active : undefined,
+  };
+  // an opener inside a panel that closes before this one: back to where that panel came from
+  const outer = openPanels.find((p) => entry.opener && p.panel.contains(entry.opener));
+  const returnTo = [entry.opener, outer?.opener];
   const close = () => {
     if (closing) return;
     closing = true;
+    openPanels.splice(openPanels.indexOf(entry), 1);
+    if (panel.contains(document.activeElement) || document.activeElement === document.body) {
+      returnTo.find((el) => el?.isConnected && !(el as HTMLButtonElement).disabled && !el.closest('[inert]'))?.focus();
+    }
     clearTimeout(timer);
     anim?.stop();
     anim = tween(o.transition, (p) => {
@@ -244,9 +293,8 @@ function openPanel(o: Required<ModalOptions>, id: string, root: HTMLElement): vo
   };
 
   if (o.closable) {
-    const x = icon('close', PANEL_ICON_PX, id, 'close');
-    x.addEventListener('click', close);
-    head.append(x);
+    head.append(closeButton(PANEL_ICON_PX, id, close));
+    entry.escape = close;
   }
   if (isConfirm) {
     const row = document.createElement('div');
@@ -268,6 +316,9 @@ function openPanel(o: Required<ModalOptions>, id: string, root: HTMLElement): vo
   }
   if (mask && o.maskClose) mask.addEventListener('click', close);
   root.append(panel);
+  openPanels.push(entry);
+  holdFocus(panel);
+  (panel.querySelector<HTMLElement>('.modail-ok') ?? panel.querySelector<HTMLElement>('.modail-close') ?? panel).focus();
   place = o.center ? window.innerHeight / 2 - panel.offsetHeight / 2 : o.top;
   anim = tween(o.transition, (p) => {
     panel.style.top = `${lerp(place + PANEL_DROP_PX, place, p)}px`;
