@@ -239,6 +239,53 @@ const ROADS: Road[] = [
       await expect(page.locator('.slideDragBtn')).toBeFocused();
     },
   },
+  {
+    name: 'simulator: the permission prompt and the alert hold the focus, Escape answers them, and the focus goes back into the app',
+    url: `/app/?${new URLSearchParams({ page: 'pages/biaoqingbao/detail', 'global.bizhi_src': 'https://img1.kelocdn.example/sticker/3602367173_1422282854.jpeg?w=138&h=138' })}`,
+    // the inspector beside the phone
+    viewport: { width: 1366, height: 900 },
+    async before(page) {
+      // no video advert over the screen while the keys are pressed
+      await page.addInitScript(() => localStorage.setItem('kelo-sim:ad-settings', JSON.stringify({ appids: [], showcpmore: false })));
+    },
+    async go(page) {
+      const download = page.frameLocator('iframe[title="pages/biaoqingbao/detail"]').getByRole('button', { name: '下载' });
+      await expect(download).toBeVisible(OPENING);
+      await tabTo(page, download);
+      await press(page, 'Enter');
+      const prompt = page.locator('.sim-permission');
+      await expect(prompt.getByRole('button', { name: '允许' })).toBeFocused();
+      await press(page, 'Tab');
+      await expect(prompt.getByRole('button', { name: '拒绝' })).toBeFocused();
+      await press(page, 'Shift+Tab');
+      await expect(prompt.getByRole('button', { name: '允许' })).toBeFocused();
+      await press(page, 'Escape');
+      await expect(prompt).toHaveCount(0);
+      await expect(download).toBeFocused();
+      // asked again, and allowed: the outcome's alert takes the focus, and Escape dismisses it
+      await press(page, 'Enter');
+      await expect(prompt.getByRole('button', { name: '允许' })).toBeFocused();
+      await press(page, 'Enter');
+      const alert = page.locator('.sim-alert');
+      await expect(alert.locator('.message')).toHaveText('下载成功', OPENING);
+      await expect(alert.getByRole('button', { name: '确定' })).toBeFocused();
+      await press(page, 'Escape');
+      await expect(alert).toHaveCount(0);
+      await expect(download).toBeFocused();
+      // the inspector's album viewer
+      const thumb = page.locator('[data-panel="album"] .album-picture');
+      await expect(thumb).toHaveCount(1, OPENING);
+      await thumb.focus();
+      await press(page, 'Enter');
+      const viewer = page.locator('.album-large');
+      await expect(viewer.getByRole('button', { name: 'Close' })).toBeFocused();
+      await press(page, 'Tab');
+      await expect(viewer.getByRole('button', { name: 'Close' })).toBeFocused();
+      await press(page, 'Escape');
+      await expect(viewer).toBeHidden();
+      await expect(thumb).toBeFocused();
+    },
+  },
 ];
 
 test.describe('keyboard roads', () => {
