@@ -56,13 +56,15 @@ const CASES: KeyCase[] = [
     },
   },
   {
-    name: 'lottery: a picture opens the viewer, and Escape closes it back onto the picture',
+    name: 'lottery: a picture opens the viewer, which keeps the focus until Escape closes it back onto the picture',
     url: '/pages/lottery/',
     control: (page) => page.locator('.list-image-item-img').nth(1),
     key: 'Enter',
     async then(page) {
       const mask = page.locator('#preview-img-mask');
       await expect(mask).toBeVisible();
+      await expect(mask).toBeFocused();
+      await page.keyboard.press('Tab');
       await expect(mask).toBeFocused();
       await page.keyboard.press('Escape');
       await expect(mask).toBeHidden();
@@ -284,6 +286,97 @@ const ROADS: Road[] = [
       await press(page, 'Escape');
       await expect(viewer).toBeHidden();
       await expect(thumb).toBeFocused();
+    },
+  },
+  {
+    name: 'shop orders: "删除订单" asks in a dialog that holds the focus; Escape cancels back onto the button, Enter confirms',
+    url: '/pages/shop/#/all_orders',
+    async go(page) {
+      const remove = page.getByRole('button', { name: '删除订单' }).first();
+      await tabTo(page, remove);
+      await press(page, 'Enter');
+      const dialog = page.locator('.van-dialog');
+      await expect(dialog).toContainText('您确定要删除此订单吗?');
+      await expect(dialog).toBeFocused();
+      await press(page, 'Tab', 'Tab', 'Tab');
+      expect(await dialog.evaluate((d) => d.contains(document.activeElement))).toBe(true);
+      await press(page, 'Escape');
+      await expect(dialog).toBeHidden();
+      await expect(page.locator('.van-toast')).toHaveCount(0);
+      await expect(remove).toBeFocused();
+      await press(page, 'Enter');
+      await expect(dialog).toBeFocused();
+      await press(page, 'Enter');
+      await expect(page.locator('.van-toast')).toContainText('订单已经删除!');
+      await expect(remove).toBeFocused();
+    },
+  },
+  {
+    name: 'shop orders: Escape on the "确认收货" alert closes it as its button does',
+    url: '/pages/shop/#/all_orders',
+    async go(page) {
+      await page.getByRole('tab', { name: '待收货' }).click();
+      const receive = page.getByRole('button', { name: '确认收货' }).first();
+      await receive.focus();
+      await press(page, 'Enter');
+      const dialog = page.locator('.van-dialog');
+      await expect(dialog).toContainText('收货完成！');
+      await press(page, 'Tab');
+      await expect(dialog.getByRole('button', { name: '确认' })).toBeFocused();
+      await press(page, 'Tab');
+      await expect(dialog).toBeFocused();
+      await press(page, 'Escape');
+      await expect(dialog).toBeHidden();
+      await expect(receive).toBeFocused();
+    },
+  },
+  {
+    name: 'shop product: both bottom popups hold the focus and close on Escape',
+    url: '/pages/shop/#/pro_info',
+    async go(page) {
+      for (const [opener, popup] of [['加入购物车', '.cart-popup'], ['立即购买', '.option-popup']] as const) {
+        const button = page.locator('.van-action-bar').getByRole('button', { name: opener });
+        await tabTo(page, button, { back: true });
+        await press(page, 'Enter');
+        await expect(page.locator(popup)).toBeFocused();
+        for (let i = 0; i < 20; i++) await press(page, 'Tab');
+        expect(await page.locator(popup).evaluate((p) => p.contains(document.activeElement))).toBe(true);
+        await press(page, 'Escape');
+        await expect(page.locator(popup)).toBeHidden();
+        await expect(button).toBeFocused();
+      }
+    },
+  },
+  {
+    name: 'shop cards: a card opens the action sheet by keyboard, and Escape closes it',
+    url: '/pages/shop/#/card',
+    async go(page) {
+      const card = page.locator('.bank-card').first();
+      await tabTo(page, card);
+      await press(page, 'Enter');
+      const sheet = page.locator('.van-action-sheet');
+      await expect(sheet).toBeFocused();
+      await press(page, 'Tab');
+      await expect(sheet.getByRole('button', { name: '删除' })).toBeFocused();
+      await press(page, 'Escape');
+      await expect(sheet).toBeHidden();
+      await expect(card).toBeFocused();
+    },
+  },
+  {
+    name: 'shop address: the region picker holds the focus and Escape closes it',
+    url: '/pages/shop/#/address_edit',
+    async go(page) {
+      // the cell is the control: the kit lets go of the focus of its read-only field
+      const field = page.locator('.region-field');
+      await tabTo(page, field);
+      await press(page, 'Enter');
+      const picker = page.locator('.van-popup', { hasText: '选择出发地' });
+      await expect(picker).toBeFocused();
+      await press(page, 'Escape');
+      await expect(picker).toBeHidden();
+      await expect(field).toBeFocused();
+      await expect(field.locator('input')).toHaveValue('湖北省 武汉市 武昌区');
     },
   },
 ];

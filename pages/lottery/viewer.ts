@@ -37,7 +37,10 @@ function show(el: Element | undefined): void {
   layer.tabIndex = -1;
   layer.setAttribute('role', 'dialog');
   layer.setAttribute('aria-label', img.alt);
+  layer.setAttribute('aria-modal', 'true');
   layer.onkeydown = (e) => {
+    // the viewer is the only stop while it shows
+    if (e.key === 'Tab') e.preventDefault();
     if (e.key !== 'Escape' && e.key !== 'Enter' && e.key !== ' ') return;
     e.preventDefault();
     fadeOut(layer, FADE_MS);

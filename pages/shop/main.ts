@@ -2,6 +2,7 @@ import { createApp } from 'vue';
 import App from './App.vue';
 import { markFirstDrawn } from './logic/deferred.ts';
 import { clickOnKeys } from './logic/keys.ts';
+import { holdPopupFocus } from './logic/popup-focus.ts';
 import { router } from './router.ts';
 // the kit's base sheet before any page's: its rules would otherwise win over the pages' own (the
 // fixed bars' position above all) whenever the first page opened brought it after its own sheets
@@ -12,6 +13,7 @@ import './theme.css';
 import './icons.css';
 
 clickOnKeys(document);
+holdPopupFocus(document);
 
 // Evaluating Vue and the router with its 27 routes is one task, starting the app and opening the first
 // page another: together they held the page's thread for about 40 ms on a laptop. (A timer rather
