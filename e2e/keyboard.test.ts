@@ -379,6 +379,31 @@ const ROADS: Road[] = [
       await expect(field.locator('input')).toHaveValue('湖北省 武汉市 武昌区');
     },
   },
+  {
+    name: 'slider captcha: arrow keys short of the mark and Enter fail with the alert; to the mark they pass',
+    url: '/pages/slider-captcha/',
+    async go(page) {
+      const seen: string[] = [];
+      page.on('dialog', (d) => {
+        seen.push(d.message());
+        void d.accept();
+      });
+      const handle = page.locator('#verify_type1 .verify_drag_box');
+      await tabTo(page, handle);
+      await expect(handle).toHaveAccessibleName(/向右拖动滑块/);
+      await press(page, 'Shift+ArrowRight', 'Shift+ArrowRight', 'ArrowRight', 'Enter');
+      await expect.poll(() => seen).toEqual(['验证失败！']);
+      await expect(handle).toHaveAttribute('aria-valuenow', '0');
+      await press(page, 'Shift+ArrowRight', 'Shift+ArrowRight', 'Shift+ArrowRight', 'ArrowRight', 'ArrowRight');
+      await expect.poll(() => seen).toEqual(['验证失败！', '验证成功']);
+      await expect(page.locator('#verify_type1 .verify_tip')).toHaveText('验证通过');
+      // the second widget is next, still waiting
+      await press(page, 'Tab');
+      await expect(page.locator('#verify_type2 .verify_drag_box')).toBeFocused();
+      await press(page, 'End', ' ');
+      await expect.poll(() => seen).toEqual(['验证失败！', '验证成功', '验证成功']);
+    },
+  },
 ];
 
 test.describe('keyboard roads', () => {

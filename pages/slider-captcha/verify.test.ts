@@ -166,6 +166,88 @@ describe('verifyFun.bar', () => {
     expect(b.left()).toBe(240);
   });
 
+  describe('by keyboard', () => {
+    const keys = (w: Widget, ...pressed: string[]) => {
+      for (const k of pressed) {
+        const [shiftKey, key] = k.startsWith('Shift+') ? [true, k.slice(6)] : [false, k];
+        w.handle.dispatchEvent(new KeyboardEvent('keydown', { key, shiftKey, bubbles: true, cancelable: true }));
+      }
+    };
+
+    test.each([
+      // travel 160, mark 155: a step of 10, of 50 with Shift
+      { pressed: ['ArrowRight', 'ArrowRight', 'ArrowUp', 'ArrowLeft'], left: 20, passes: false },
+      { pressed: ['Shift+ArrowRight', 'Shift+ArrowRight', 'Shift+ArrowRight', 'ArrowDown'], left: 140, passes: false },
+      { pressed: ['PageUp', 'PageUp', 'PageUp', 'ArrowRight'], left: 160, passes: true },
+      { pressed: ['End'], left: 160, passes: true },
+      { pressed: ['ArrowLeft', 'Home'], left: 0, passes: false },
+    ])('$pressed moves the handle to $left px; past the mark it passes at once', ({ pressed, left, passes }) => {
+      const w = build();
+      keys(w, ...pressed);
+      expect(w.left()).toBe(left);
+      expect(w.handle.getAttribute('aria-valuenow')).toBe(String(left));
+      expect(w.success).toHaveBeenCalledTimes(passes ? 1 : 0);
+      expect(w.error).not.toHaveBeenCalled();
+    });
+
+    test.each(['Enter', ' '])('%j lets go: short of the mark the handle goes back and error is called, as for a drag', (key) => {
+      const w = build();
+      expect([w.handle.getAttribute('role'), w.handle.tabIndex, w.handle.getAttribute('aria-valuemax')]).toEqual(['slider', 0, '160']);
+      keys(w, 'Shift+ArrowRight', 'Shift+ArrowRight', key);
+      expect(w.error).toHaveBeenCalledTimes(1);
+      expect(w.left()).toBe(0);
+      keys(w, key);
+      expect(w.error).toHaveBeenCalledTimes(2);
+      keys(w, 'End', 'ArrowLeft', key);
+      expect(w.success).toHaveBeenCalledTimes(1);
+      keys(w, 'Home', key);
+      expect(w.left()).toBe(160);
+      expect(w.success).toHaveBeenCalledTimes(1);
+    });
+
+    test('with diff 0 only a release at the end passes; keys never let go are dropped in silence when the focus leaves', () => {
+      const w = build({ diff: 0 });
+      keys(w, 'End');
+      expect(w.success).not.toHaveBeenCalled();
+      keys(w, 'Enter');
+      expect(w.success).toHaveBeenCalledTimes(1);
+      const v = build({}, 'v');
+      v.handle.focus();
+      keys(v, 'Shift+ArrowRight');
+      document.body.append(Object.assign(document.createElement('button'), { id: 'elsewhere' }));
+      document.getElementById('elsewhere')!.focus();
+      expect(v.left()).toBe(0);
+      expect(v.error).not.toHaveBeenCalled();
+    });
+  });
+
+  describe('a tap on the track', () => {
+    const tap = (w: Widget, x: number) => {
+      const cover = w.handle.parentElement!.querySelector<HTMLElement>('.verify_forward_box')!;
+      const track = w.handle.parentElement!;
+      track.getBoundingClientRect = () => ({ left: 100, top: 0, right: 302, bottom: 42, width: 202, height: 42, x: 100, y: 0, toJSON: () => ({}) });
+      Object.defineProperty(track, 'clientLeft', { value: 1 });
+      cover.dispatchEvent(new MouseEvent('click', { clientX: 101 + x, bubbles: true }));
+    };
+
+    test.each([
+      // the handle's middle goes to the tap: 40 px wide, so a tap at x stands it at x - 20
+      { at: 199, passes: true },
+      { at: 175, passes: true },
+      { at: 174, passes: false },
+      { at: 60, passes: false },
+    ])('at $at px passes $passes, judged as a release there', ({ at, passes }) => {
+      const w = build();
+      tap(w, at);
+      expect(w.success).toHaveBeenCalledTimes(passes ? 1 : 0);
+      expect(w.error).toHaveBeenCalledTimes(passes ? 0 : 1);
+      expect(w.left()).toBe(passes ? 160 : 0);
+      // a pass raises the cover: nothing further happens
+      tap(w, 10);
+      expect(w.success).toHaveBeenCalledTimes(passes ? 1 : 0);
+    });
+  });
+
   test('sizes given as text behave as the same numbers', () => {
     const fromText = build({ width: '200', height: '40', hsize: '16', size: '20' }, 'text');
     const fromNumbers = build({}, 'numbers');

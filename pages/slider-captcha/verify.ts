@@ -35,6 +35,10 @@ const PASSED_TEXT = '验证通过';
 const HANDLE_MARK = ' > ';
 const PASSED_MARK = '\u221a';
 const PASSED_COLOR = '#0a6af9';
+const HANDLE_LABEL = '向右拖动滑块到尽头，或按方向键移动、按回车键松开';
+// handle travel of an arrow key, and of Shift with an arrow key or Page Up/Down
+const KEY_STEP_PX = 10;
+const KEY_BIG_STEP_PX = 50;
 
 // "200" and 200 alike: the leading whole number
 const px = (value: number | string): number => parseInt(String(value), 10) || 0;
@@ -60,7 +64,15 @@ function bar(options: VerifyOptions): void {
   const handle = part('verify_drag_box', `position:absolute;left:0;top:0;z-index:2;width:${height}px;height:100%;background:#fff;cursor:pointer;text-align:center;line-height:${height}px;font-size:${px(o.size)}px;white-space:pre;touch-action:none`);
   const tip = part('verify_tip', `text-align:center;color:#999;font-size:${px(o.hsize)}px;line-height:${height}px`);
   handle.textContent = HANDLE_MARK;
+  // the handle is a slider for the keyboard and for screen readers; the tip reads out a pass
+  handle.tabIndex = 0;
+  handle.setAttribute('role', 'slider');
+  handle.setAttribute('aria-label', HANDLE_LABEL);
+  handle.setAttribute('aria-valuemin', '0');
+  handle.setAttribute('aria-valuemax', String(slideNum));
+  handle.setAttribute('aria-valuenow', '0');
   tip.textContent = TIP_TEXT;
+  tip.setAttribute('aria-live', 'polite');
   box.append(cover, handle, tip);
   o.dom.replaceChildren(box);
   box.addEventListener('contextmenu', (e) => e.preventDefault());
@@ -70,11 +82,13 @@ function bar(options: VerifyOptions): void {
   let startLeft = 0;
   let startTop = 0;
   let dragging = false;
+  let keyDragging = false;
   let passed = false;
 
   const place = (left: number, top: number) => {
     handle.style.left = `${left}px`;
     handle.style.top = `${top}px`;
+    handle.setAttribute('aria-valuenow', String(Math.round(left)));
   };
   // where the handle stands, in whole pixels as drawn
   const drawnLeft = () => Math.round(parseFloat(handle.style.left) || 0);
@@ -88,6 +102,7 @@ function bar(options: VerifyOptions): void {
     box.style.background = '#fff';
     tip.textContent = PASSED_TEXT;
     dragging = false;
+    keyDragging = false;
     passed = true;
     o.success();
   };
@@ -125,6 +140,51 @@ function bar(options: VerifyOptions): void {
     dragging = false;
     if (drawnLeft() < mark) place(startLeft, startTop);
   };
+
+  // the keys drag as the pointer does: past the mark passes at once, and Enter or Space is the release
+  handle.addEventListener('keydown', (e) => {
+    const step = e.shiftKey ? KEY_BIG_STEP_PX : KEY_STEP_PX;
+    const steps: Record<string, number> = {
+      ArrowRight: step, ArrowUp: step, ArrowLeft: -step, ArrowDown: -step,
+      PageUp: KEY_BIG_STEP_PX, PageDown: -KEY_BIG_STEP_PX,
+      Home: -Infinity, End: Infinity,
+    };
+    const isRelease = e.key === 'Enter' || e.key === ' ';
+    if (!(e.key in steps) && !isRelease) return;
+    e.preventDefault();
+    if (passed || dragging) return;
+    if (!keyDragging) {
+      keyDragging = true;
+      startLeft = parseFloat(handle.style.left) || 0;
+      startTop = parseFloat(handle.style.top) || 0;
+    }
+    if (isRelease) {
+      keyDragging = false;
+      dragging = true;
+      release();
+      return;
+    }
+    const left = Math.min(Math.max((parseFloat(handle.style.left) || 0) + steps[e.key]!, 0), slideNum);
+    place(left, startTop);
+    if (left > mark) pass();
+  });
+  // keys that never let go are dropped as a pointer leaving the handle is
+  handle.addEventListener('blur', () => {
+    if (!keyDragging || document.activeElement === handle) return;
+    keyDragging = false;
+    leave();
+  });
+
+  // a single tap on the track puts the handle's middle there and lets go, judged as a release
+  cover.addEventListener('click', (e) => {
+    if (passed || dragging || keyDragging || e.target !== cover) return;
+    const x = e.clientX - box.getBoundingClientRect().left - box.clientLeft;
+    startLeft = parseFloat(handle.style.left) || 0;
+    startTop = parseFloat(handle.style.top) || 0;
+    place(Math.min(Math.max(Math.round(x - height / 2), 0), slideNum), startTop);
+    dragging = true;
+    release();
+  });
 
   const touch = (e: TouchEvent) => e.changedTouches[0];
   handle.addEventListener('mousedown', (e) => {
