@@ -136,19 +136,24 @@ test('a name with markup in it is shown as text in its tooltip and runs nothing'
   expect(errors).toEqual([]);
 });
 
-test('pointing at the shield shows the hub town and its 500 grid workers', async ({ page }) => {
-  await open(page, { fakeClock: false });
-  await expect(page.locator('#mapChart')).toHaveClass(/chart-done/, { timeout: DRAWN_MS });
-  const tooltip = page.locator('#mapChart .chart-host > div').last();
-  // where the shield stands at 1920 × 1080, give or take a few pixels
-  const spots = [0, 4, -4, 8, -8].flatMap((dx) => [0, 6, -6].map((dy) => [1094 + dx, 456 + dy]));
-  let k = 0;
-  await expect(async () => {
-    const [x, y] = spots[k++ % spots.length];
-    await page.mouse.move(x, y);
-    await expect(tooltip).toHaveText('禾岭镇网格员数：500', { timeout: 500 });
-  }).toPass({ timeout: 15_000 });
-});
+for (const { width, height } of [{ width: 1920, height: 1080 }, { width: 1366, height: 768 }]) {
+  test(`pointing at the shield shows the hub town and its 500 grid workers, at ${width} × ${height}`, async ({ page }) => {
+    await page.setViewportSize({ width, height });
+    await open(page, { fakeClock: false });
+    await expect(page.locator('#mapChart')).toHaveClass(/chart-done/, { timeout: DRAWN_MS });
+    const tooltip = page.locator('#mapChart .chart-host > div').last();
+    // where the shield stands at 1920 × 1080, give or take a few pixels, on the scaled stage
+    const scale = Math.min(width / 1920, height / 1080);
+    const [left, top] = [(width - 1920 * scale) / 2, (height - 1080 * scale) / 2];
+    const spots = [0, 4, -4, 8, -8].flatMap((dx) => [0, 6, -6].map((dy) => [left + (1094 + dx) * scale, top + (456 + dy) * scale]));
+    let k = 0;
+    await expect(async () => {
+      const [x, y] = spots[k++ % spots.length];
+      await page.mouse.move(x, y);
+      await expect(tooltip).toHaveText('禾岭镇网格员数：500', { timeout: 500 });
+    }).toPass({ timeout: 15_000 });
+  });
+}
 
 test('each map tool leads to a page of the site in the dashboard\'s look, with a way back', async ({ page }) => {
   await open(page);
@@ -187,4 +192,115 @@ test('the links lead to the settings of the page, and the home icon changes unde
   const before = await home.evaluate((el) => getComputedStyle(el).backgroundImage);
   await home.hover();
   expect(await home.evaluate((el) => getComputedStyle(el).backgroundImage)).not.toBe(before);
+});
+
+test.describe('on every screen', () => {
+  // what must stand where the 1920 × 1080 layout puts it, scaled: the panels, their titles and
+  // numbers rows, the map's tools and the home button
+  const PARTS = ['.panel', '.map-panel', '.panel-title', '.numbers', '.map-tools', '#home'];
+
+  interface Box { x: number; y: number; width: number; height: number }
+  interface Seen { parts: Box[]; canvases: Array<{ area: string; backing: number; onScreen: number; laidOut: number }>; dpr: number }
+
+  async function look(page: Page): Promise<Seen> {
+    for (const id of AREAS) await expect(page.locator(`#${id}`)).toHaveClass(/chart-done/, { timeout: DRAWN_MS });
+    // a frame for a resize to be fitted
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+    return page.evaluate((selectors) => {
+      const box = (el: Element) => {
+        const r = el.getBoundingClientRect();
+        return { x: r.x, y: r.y, width: r.width, height: r.height };
+      };
+      return {
+        parts: selectors.flatMap((s) => [...document.querySelectorAll(s)].map(box)),
+        canvases: [...document.querySelectorAll<HTMLCanvasElement>('.chart-host canvas:first-of-type')].map((c) => ({
+          area: c.closest('.chart')!.id,
+          backing: c.width,
+          onScreen: c.getBoundingClientRect().width,
+          laidOut: c.offsetWidth,
+        })),
+        dpr: devicePixelRatio,
+      };
+    }, PARTS);
+  }
+
+  async function at(page: Page, width: number, height: number): Promise<Seen> {
+    await page.setViewportSize({ width, height });
+    await page.goto(URL);
+    return look(page);
+  }
+
+  /** every chart draws at the pixels it takes on the screen, at the stage's own layout size */
+  function expectSharp(seen: Seen, reference?: Seen) {
+    expect(seen.canvases).toHaveLength(AREAS.length);
+    for (const c of seen.canvases) {
+      expect(Math.abs(c.backing - c.onScreen * seen.dpr), c.area).toBeLessThanOrEqual(1.5);
+      if (reference) expect(c.laidOut, c.area).toBe(reference.canvases.find((r) => r.area === c.area)!.laidOut);
+    }
+  }
+
+  const SIZES = [
+    { width: 1366, height: 768 },
+    { width: 2560, height: 1440 },
+    { width: 3840, height: 2160 },
+    // not 16:9: the stage is as wide as the window, centred from top to bottom
+    { width: 1600, height: 1200 },
+  ];
+  for (const { width, height } of SIZES) test(`at ${width} × ${height} the stage is the 1920 × 1080 layout scaled whole and centred, its charts sharp`, async ({ page }) => {
+    test.slow();
+    const reference = await at(page, 1920, 1080);
+    expectSharp(reference);
+    const seen = await at(page, width, height);
+    const scale = Math.min(width / 1920, height / 1080);
+    const left = (width - 1920 * scale) / 2;
+    const top = (height - 1080 * scale) / 2;
+    expect(seen.parts).toHaveLength(reference.parts.length);
+    seen.parts.forEach((b, i) => {
+      const r = reference.parts[i];
+      expect(b.x).toBeCloseTo(left + r.x * scale, 0);
+      expect(b.y).toBeCloseTo(top + r.y * scale, 0);
+      expect(b.width).toBeCloseTo(r.width * scale, 0);
+      expect(b.height).toBeCloseTo(r.height * scale, 0);
+      expect(b.x).toBeGreaterThanOrEqual(0);
+      expect(b.y).toBeGreaterThanOrEqual(0);
+      expect(b.x + b.width).toBeLessThanOrEqual(width + 0.5);
+      expect(b.y + b.height).toBeLessThanOrEqual(height + 0.5);
+    });
+    expectSharp(seen, reference);
+  });
+
+  test('a window that changes size refits the stage and redraws the charts at their new size', async ({ page }) => {
+    const fresh = await at(page, 1366, 768);
+    await page.setViewportSize({ width: 1920, height: 1080 });
+    await page.goto(URL);
+    await look(page);
+    await page.setViewportSize({ width: 1366, height: 768 });
+    const resized = await look(page);
+    expect(resized.parts).toEqual(fresh.parts);
+    expect(resized.canvases).toEqual(fresh.canvases);
+    expectSharp(resized, fresh);
+  });
+
+  test('below 1000 px wide the panels stand in one column, the map first, each the window\'s width', async ({ page }) => {
+    const seen = await at(page, 375, 667);
+    const panels = await page.locator('.map-panel, .panel').evaluateAll((els) =>
+      els.map((el) => {
+        const r = el.getBoundingClientRect();
+        return { map: el.classList.contains('map-panel'), x: r.x, top: r.y + scrollY, width: r.width, bottom: r.bottom + scrollY };
+      }),
+    );
+    expect(panels).toHaveLength(10);
+    const byTop = [...panels].sort((a, b) => a.top - b.top);
+    expect(byTop[0].map).toBe(true);
+    for (const [i, p] of byTop.entries()) {
+      expect(p.x).toBeGreaterThanOrEqual(0);
+      expect(p.x + p.width).toBeLessThanOrEqual(375);
+      expect(p.width).toBeGreaterThan(350);
+      if (i > 0) expect(p.top).toBeGreaterThanOrEqual(byTop[i - 1].bottom);
+    }
+    const home = (await page.locator('#home').boundingBox())!;
+    expect(home.x + home.width).toBeLessThanOrEqual(375);
+    expectSharp(seen);
+    for (const c of seen.canvases) expect(c.onScreen).toBeGreaterThan(340);
+  });
 });

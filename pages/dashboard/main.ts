@@ -13,6 +13,7 @@ import { loadBlock7 } from './panels/event.ts';
 import { loadBlock8 } from './panels/public-security.ts';
 import { loadBlock9 } from './panels/practical-person.ts';
 import { GRID_MAP_URL, HOME_URL, MAP_3D_URL } from './settings.ts';
+import { startStage } from './stage.ts';
 
 function setLinks(): void {
   const links: Array<[string, string]> = [
@@ -45,5 +46,7 @@ function start(): void {
   runInTurn([[loadMap], [loadBlock1, loadBlock2, loadBlock3, loadBlock4, loadBlock5, loadBlock6, loadBlock7, loadBlock8, loadBlock9, loadCounts]]);
 }
 
+// scaled to the window before anything is drawn
+startStage();
 if (document.readyState === 'complete') start();
 else window.addEventListener('load', start, { once: true });

@@ -3,6 +3,7 @@
 import type { EChartsOption } from 'echarts';
 import { init, registerMap } from '../echarts.ts';
 import { chartHost, fetchJsonSync, logFail, markDrawn } from '../frame.ts';
+import { chartPixelRatio, fitChart } from '../stage.ts';
 import { FIRST_THEME_NAME } from '../themes.ts';
 import { esc } from '../text.ts';
 import shieldUrl from '../img/shield.svg';
@@ -119,7 +120,8 @@ export function mapOption(series = mapSeries()): EChartsOption {
 
 export function loadMap(): void {
   const series = mapSeries();
-  const chart = init(chartHost(AREA_ID), FIRST_THEME_NAME);
+  const chart = init(chartHost(AREA_ID), FIRST_THEME_NAME, { devicePixelRatio: chartPixelRatio() });
+  fitChart(chart);
   fetchJsonSync(
     BOUNDARY_FILE,
     (geoJson) => {

@@ -2,6 +2,7 @@
 import type { EChartsOption } from 'echarts';
 import { init } from '../echarts.ts';
 import { chartHost, panelFetch } from '../frame.ts';
+import { chartPixelRatio, fitChart } from '../stage.ts';
 
 export type Chart = ReturnType<typeof init>;
 export type { EChartsOption };
@@ -38,7 +39,8 @@ export function vGradient(top: string, bottom: string) {
 
 /** Creates the panel's chart, sets its base option (if it has one) and fetches its file. */
 export function loadPanel(areaId: string, theme: string, file: string, base: EChartsOption | undefined, draw: (chart: Chart, data: unknown) => void): void {
-  const chart = init(chartHost(areaId), theme);
+  const chart = init(chartHost(areaId), theme, { devicePixelRatio: chartPixelRatio() });
+  fitChart(chart);
   if (base) chart.setOption(base);
   panelFetch(areaId, file, (data) => draw(chart, data));
 }
