@@ -32,6 +32,21 @@ function escape(popup: HTMLElement): void {
   if (overlay instanceof HTMLElement && overlay.matches('.van-overlay[role="button"]')) overlay.click();
 }
 
+/**
+ * Names what the kit leaves unnamed: a dialog that it labels by the words of its title rather than
+ * by an element, and the dimmed page beside a popup, which closes it when tapped.
+ */
+function nameParts(popup: HTMLElement): void {
+  const doc = popup.ownerDocument;
+  const labelledBy = popup.getAttribute('aria-labelledby');
+  if (labelledBy && !doc.getElementById(labelledBy)) {
+    popup.removeAttribute('aria-labelledby');
+    popup.setAttribute('aria-label', labelledBy);
+  }
+  const overlay = popup.previousElementSibling;
+  if (overlay?.matches('.van-overlay[role="button"]') && !overlay.hasAttribute('aria-label')) overlay.setAttribute('aria-label', '关闭');
+}
+
 export function holdPopupFocus(doc: Document = document): void {
   let lastOutside: HTMLElement | undefined;
   const watched = new WeakSet<HTMLElement>();
@@ -39,6 +54,7 @@ export function holdPopupFocus(doc: Document = document): void {
   // when a popup that the focus went into has gone, the focus goes back to where it came from
   const watch = (popup: HTMLElement, opener: HTMLElement) => {
     watched.add(popup);
+    nameParts(popup);
     const observer = new MutationObserver(() => {
       if (shown(popup)) return;
       observer.disconnect();
