@@ -228,6 +228,32 @@ const ROADS: Road[] = [
     },
   },
   {
+    name: 'login: the kit\'s confirm panel takes the focus, keeps Tab inside, and Escape closes it as its close icon does',
+    url: '/pages/login/',
+    async before(page) {
+      await page.route('**/api/account/exists*', (route) => route.fulfill({ json: { code: 400, msg: '该手机号码已注册' } }));
+    },
+    async go(page) {
+      await tabTo(page, page.locator('#ToRegist'));
+      await press(page, 'Enter');
+      await tabTo(page, page.locator('#regphone'));
+      await page.keyboard.type('13800138000');
+      await press(page, 'Tab');
+      const panel = page.locator('.modail-confirm');
+      await expect(panel.getByRole('button', { name: '需要' })).toBeFocused();
+      await expect(panel).toHaveAccessibleName('该手机号码已注册');
+      await press(page, 'Tab');
+      await expect(panel.getByRole('button', { name: '关闭' })).toBeFocused();
+      await press(page, 'Shift+Tab');
+      await expect(panel.getByRole('button', { name: '需要' })).toBeFocused();
+      await press(page, 'Escape');
+      await expect(panel).toHaveCount(0);
+      await expect(page.locator('#regpwd')).toBeFocused();
+      // the close icon's road: "算了" was not answered
+      await expect(page.locator('#getcode')).toBeEnabled();
+    },
+  },
+  {
     name: 'login: a turn short of upright fails as a drag does, and the knob comes back',
     url: '/pages/login/',
     before: fixRandom,
@@ -367,8 +393,7 @@ const ROADS: Road[] = [
     name: 'shop address: the region picker holds the focus and Escape closes it',
     url: '/pages/shop/#/address_edit',
     async go(page) {
-      // the cell is the control: the kit lets go of the focus of its read-only field
-      const field = page.locator('.region-field');
+      const field = page.getByRole('textbox', { name: '所在地区' });
       await tabTo(page, field);
       await press(page, 'Enter');
       const picker = page.locator('.van-popup', { hasText: '选择出发地' });
@@ -376,7 +401,7 @@ const ROADS: Road[] = [
       await press(page, 'Escape');
       await expect(picker).toBeHidden();
       await expect(field).toBeFocused();
-      await expect(field.locator('input')).toHaveValue('湖北省 武汉市 武昌区');
+      await expect(field).toHaveValue('湖北省 武汉市 武昌区');
     },
   },
   {
