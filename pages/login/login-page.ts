@@ -1,11 +1,11 @@
 // The page's flow: switching panels, the field checks, the captcha before a login, the
 // SMS code with its countdown, and the five exchanges.
+import { holdFocus } from '../shared/hold-focus.ts';
 import { checkPhone, checkPwd } from './check.ts';
 import { codeIs, send, type Reply } from './exchange.ts';
 import { confirm, message } from './modal.ts';
 import { RotateVerify } from './rotate-verify.ts';
 import type { LoginSettings } from './settings.ts';
-import { holdFocus } from '../shared/hold-focus.ts';
 
 export const LOGIN_DELAY_MS = 800;
 export const COUNTDOWN_S = 60;
@@ -140,7 +140,7 @@ export function startLoginPage(settings: LoginSettings, deps: PageDeps = {
   input('logphone').addEventListener('blur', () => checkPhone({ phone: input('logphone').value, obj: $('check_log_phone') }));
   input('logpwd').addEventListener('blur', () => checkPwd({ pwd1: input('logpwd').value, obj1: $('check_log_pwd') }));
   // the captcha layer is a modal dialog: it holds the focus, and Escape does what its cross does
-  let closingLayer = false;
+  let closedByPage = false;
   holdFocus(layer);
   const openLayer = () => {
     layer.showModal();
@@ -148,9 +148,8 @@ export function startLoginPage(settings: LoginSettings, deps: PageDeps = {
   };
   const closeLayer = () => {
     if (!layer.open) return;
-    closingLayer = true;
+    closedByPage = true;
     layer.close();
-    closingLayer = false;
     // back to the login button, or to the phone field while the login is still out
     const active = document.activeElement;
     if (!active || active === document.body) (login.disabled ? input('logphone') : login).focus();
@@ -175,7 +174,8 @@ export function startLoginPage(settings: LoginSettings, deps: PageDeps = {
   });
   // the browser may close it without asking (a second Escape): that is the cross too
   layer.addEventListener('close', () => {
-    if (!closingLayer) login.disabled = false;
+    if (!closedByPage) login.disabled = false;
+    closedByPage = false;
   });
   page.captcha = new RotateVerify($('rotateWrap1'), {
     slideImage: CAPTCHA_PICTURES,

@@ -222,6 +222,16 @@ describe('by keyboard', () => {
     expect(w.knob.classList.contains('control-btn-active')).toBe(false);
     expect(w.dragTimerState).toBe(false);
   });
+
+  test('a press of the mouse drops a turn by keys, and drags from the start as ever', () => {
+    const v = make(270);
+    keys(v, 'End');
+    mouse('mousedown', v.knob, 0);
+    expect(v.disLf).toBe(0);
+    mouse('mousemove', document, 40);
+    mouse('mouseup', document, 40);
+    expect(v.verifyState).toBe(true);
+  });
 });
 
 test('resetSlide brings a passed captcha back to idle with a new attempt', () => {

@@ -253,6 +253,7 @@ export class RotateVerify {
       if (this.verifyState || this.dragTimerState || this.animating || this.mouseDrag || this.touchDrag) return;
       if (performance.now() < this.pressesBlockedUntil) return;
       e.preventDefault();
+      this.dropKeyTurn();
       this.mouseDrag = true;
       this.startDrag(e.pageX);
       document.addEventListener('mousemove', move);
@@ -265,6 +266,7 @@ export class RotateVerify {
       const blocked = performance.now() < this.pressesBlockedUntil;
       // a touch is followed by the mouse events it emulates: the knob ignores them
       this.pressesBlockedUntil = performance.now() + TOUCH_PRESS_BLOCK_MS;
+      this.dropKeyTurn();
       if (blocked || this.dragTimerState || this.animating || this.verifyState || this.disLf !== 0 || this.mouseDrag) return;
       const touch = e.touches[0];
       if (!touch) return;
@@ -326,12 +328,17 @@ export class RotateVerify {
     });
     // a turn by keys that is never let go is dropped when the focus goes elsewhere on the page
     this.knob.addEventListener('blur', () => {
-      if (!this.keyDrag || document.activeElement === this.knob) return;
-      this.keyDrag = false;
-      this.knob.classList.remove('control-btn-active');
-      this.trail.classList.remove('control-bor-active');
-      this.moveTo(0);
+      if (document.activeElement !== this.knob) this.dropKeyTurn();
     });
+  }
+
+  /** puts a turn by keys that was never let go back to the start, judging nothing */
+  private dropKeyTurn(): void {
+    if (!this.keyDrag) return;
+    this.keyDrag = false;
+    this.knob.classList.remove('control-btn-active');
+    this.trail.classList.remove('control-bor-active');
+    this.moveTo(0);
   }
 
   private announce(text: string): void {

@@ -219,6 +219,17 @@ describe('verifyFun.bar', () => {
       expect(v.left()).toBe(0);
       expect(v.error).not.toHaveBeenCalled();
     });
+
+    test('a press of the pointer drops keys that never let go, and the drag starts from the start', () => {
+      const w = build();
+      keys(w, 'Shift+ArrowRight', 'Shift+ArrowRight');
+      mouse(w.handle, 'mousedown');
+      expect(w.left()).toBe(0);
+      mouse(w.handle, 'mousemove', START_X + 60);
+      mouse(w.handle, 'mouseup', START_X + 60);
+      expect(w.left()).toBe(0);
+      expect(w.error).toHaveBeenCalledTimes(1);
+    });
   });
 
   describe('a tap on the track', () => {

@@ -107,9 +107,17 @@ function bar(options: VerifyOptions): void {
     o.success();
   };
 
+  // keys that never let go are dropped as a pointer leaving the handle is
+  const dropKeys = () => {
+    if (!keyDragging) return;
+    keyDragging = false;
+    leave();
+  };
+
   const press = (p: Point) => {
     // the cover stops a real pointer; this stops anything else after a pass
     if (passed) return;
+    dropKeys();
     startX = p.clientX;
     startLeft = parseFloat(handle.style.left) || 0;
     startTop = parseFloat(handle.style.top) || 0;
@@ -168,16 +176,14 @@ function bar(options: VerifyOptions): void {
     place(left, startTop);
     if (left > mark) pass();
   });
-  // keys that never let go are dropped as a pointer leaving the handle is
   handle.addEventListener('blur', () => {
-    if (!keyDragging || document.activeElement === handle) return;
-    keyDragging = false;
-    leave();
+    if (document.activeElement !== handle) dropKeys();
   });
 
   // a single tap on the track puts the handle's middle there and lets go, judged as a release
   cover.addEventListener('click', (e) => {
-    if (passed || dragging || keyDragging || e.target !== cover) return;
+    if (passed || dragging || e.target !== cover) return;
+    dropKeys();
     const x = e.clientX - box.getBoundingClientRect().left - box.clientLeft;
     startLeft = parseFloat(handle.style.left) || 0;
     startTop = parseFloat(handle.style.top) || 0;
