@@ -269,17 +269,17 @@ test.describe('on every screen', () => {
     expectSharp(seen, reference);
   });
 
-  test('a window that changes size refits the stage and redraws the charts at their new size', async ({ page }) => {
-    const fresh = await at(page, 1366, 768);
-    await page.setViewportSize({ width: 1920, height: 1080 });
-    await page.goto(URL);
-    await look(page);
-    await page.setViewportSize({ width: 1366, height: 768 });
-    const resized = await look(page);
-    expect(resized.parts).toEqual(fresh.parts);
-    expect(resized.canvases).toEqual(fresh.canvases);
-    expectSharp(resized, fresh);
-  });
+  for (const from of [{ width: 1920, height: 1080 }, { width: 375, height: 667 }]) {
+    test(`a window that changes from ${from.width} × ${from.height} to 1366 × 768 refits the stage and redraws the charts at their new size`, async ({ page }) => {
+      const fresh = await at(page, 1366, 768);
+      await at(page, from.width, from.height);
+      await page.setViewportSize({ width: 1366, height: 768 });
+      const resized = await look(page);
+      expect(resized.parts).toEqual(fresh.parts);
+      expect(resized.canvases).toEqual(fresh.canvases);
+      expectSharp(resized, fresh);
+    });
+  }
 
   test('below 1000 px wide the panels stand in one column, the map first, each the window\'s width', async ({ page }) => {
     const seen = await at(page, 375, 667);
