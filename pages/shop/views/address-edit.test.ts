@@ -1,4 +1,4 @@
-import { describe, expect, test } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { nextTick } from 'vue';
 import { Picker } from 'vant/es/picker';
 import { mountPage } from '../testing/mount-page.ts';
@@ -8,6 +8,14 @@ const BEIJING = ['110000', '110100', '110101'];
 const WUCHANG = ['420000', '420100', '420106'];
 
 describe('the region field of the address form', () => {
+  // the kit's fixed header measures itself again 100, 200 and 300 ms after it mounts; left
+  // running, those timers could fire after the test environment has gone
+  beforeEach(() => void vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));
+  afterEach(() => {
+    vi.clearAllTimers();
+    vi.useRealTimers();
+  });
+
   test('a region scrolled to and then cancelled leaves the field, and the next opening starts from the field', async () => {
     const wrapper = mountPage(AddressEdit);
     const field = () => wrapper.find('.region-field');
