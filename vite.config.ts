@@ -4,19 +4,17 @@ import vue from '@vitejs/plugin-vue';
 import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import { appPagePreload } from './scripts/app-page-preload.ts';
+import { shellDocumentEntries, shellDocuments } from './scripts/shell-documents.ts';
 import { shopRoutePreload } from './scripts/shop-route-preload.ts';
 
 const ROOT = import.meta.dirname;
 // several builds may run side by side (a developer's and a test's): each can have its own folder
 const OUT_DIR = process.env.OUT_DIR ?? 'dist';
 
-// Every page of the site is an HTML entry: the launcher, the simulator and its page and plain hosts,
-// and each standalone page that has an index.html.
+// Every page of the site is an HTML entry: the launcher, the shells' documents (the simulator, the
+// phone shell, the page and plain hosts of their windows), and each standalone page that has an index.html.
 function htmlEntries(): Record<string, string> {
-  const entries: Record<string, string> = { launcher: resolve(ROOT, 'index.html') };
-  for (const file of ['app/index.html', 'app/page.html', 'app/plain.html']) {
-    if (existsSync(resolve(ROOT, file))) entries[file.replace(/\.html$/, '').replace('/', '-')] = resolve(ROOT, file);
-  }
+  const entries: Record<string, string> = { launcher: resolve(ROOT, 'index.html'), ...shellDocumentEntries(ROOT) };
   const pagesDir = resolve(ROOT, 'pages');
   if (existsSync(pagesDir)) {
     for (const name of readdirSync(pagesDir)) {
@@ -53,7 +51,7 @@ function copyVerbatimFolders(): Plugin {
 export default defineConfig({
   root: ROOT,
   base: '/',
-  plugins: [vue({ features: { optionsAPI: false } }), copyVerbatimFolders(), shopRoutePreload(), appPagePreload()],
+  plugins: [vue({ features: { optionsAPI: false } }), shellDocuments(), copyVerbatimFolders(), shopRoutePreload(), appPagePreload()],
   build: {
     outDir: OUT_DIR,
     emptyOutDir: true,

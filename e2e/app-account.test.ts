@@ -29,7 +29,7 @@ async function runAs(page: Page, path: string, op: 'storageSet' | 'openWindow', 
   await page.evaluate(
     ([path, op, a, b]) => {
       const frame = [...document.querySelectorAll<HTMLIFrameElement>('iframe.sim-window')].filter((f) => f.dataset.path === path).at(-1)!;
-      const bridge = (window as unknown as Record<string, { attach(id: string, p: string): Record<string, (...x: string[]) => void> }>).__keloSimulator;
+      const bridge = (window as unknown as Record<string, { attach(id: string, p: string): Record<string, (...x: string[]) => void> }>).__keloShell;
       const port = bridge.attach(frame.name, path);
       port[op](a, b);
       port.detach();

@@ -8,7 +8,7 @@ async function call(page: Page, windowPath: string, op: string, ...args: unknown
       const frames = [...document.querySelectorAll<HTMLIFrameElement>('iframe.sim-window')].filter((f) => f.dataset.path === windowPath);
       const win = frames.at(-1);
       if (!win) throw new Error(`no window of ${windowPath}`);
-      const bridge = (window as unknown as Record<string, { attach(id: string, path: string): Record<string, (...a: unknown[]) => unknown> | undefined }>).__keloSimulator;
+      const bridge = (window as unknown as Record<string, { attach(id: string, path: string): Record<string, (...a: unknown[]) => unknown> | undefined }>).__keloShell;
       const port = bridge.attach(win.name, windowPath);
       if (!port) throw new Error('window gone');
       const result = port[op as string](...(args as unknown[]));
@@ -25,7 +25,7 @@ async function callLater(page: Page, windowPath: string, op: string, ...args: un
     ([windowPath, op, args]) => {
       const win = [...document.querySelectorAll<HTMLIFrameElement>('iframe.sim-window')].filter((f) => f.dataset.path === windowPath).at(-1);
       if (!win) throw new Error(`no window of ${windowPath}`);
-      const bridge = (window as unknown as Record<string, { attach(id: string, path: string): Record<string, (...a: unknown[]) => unknown> | undefined }>).__keloSimulator;
+      const bridge = (window as unknown as Record<string, { attach(id: string, path: string): Record<string, (...a: unknown[]) => unknown> | undefined }>).__keloShell;
       const port = bridge.attach(win.name, windowPath);
       if (!port) throw new Error('window gone');
       return new Promise<unknown[]>((resolve) => port[op as string](...(args as unknown[]), (...results: unknown[]) => resolve(results)));
@@ -106,7 +106,7 @@ test('an app event reaches every listening window, and a closed window hears not
   await call(page, HOME, 'openWindow', 'one', 'pages/biaoqingbao/detail');
   await expect(topWindow(page)).toHaveAttribute('data-path', 'pages/biaoqingbao/detail');
   const heard = await page.evaluate(async () => {
-    const bridge = (window as unknown as Record<string, { attach(id: string, path: string): { onAppEvent(n: string, h: (v: unknown) => void): void; sendAppEvent(n: string, v: unknown): void; closeWindow(): void } }>).__keloSimulator;
+    const bridge = (window as unknown as Record<string, { attach(id: string, path: string): { onAppEvent(n: string, h: (v: unknown) => void): void; sendAppEvent(n: string, v: unknown): void; closeWindow(): void } }>).__keloShell;
     const [home, detail] = [...document.querySelectorAll<HTMLIFrameElement>('iframe.sim-window')];
     const log: string[] = [];
     const a = bridge.attach(home.name, 'a');

@@ -2,6 +2,8 @@
 // written under a temporary name and renamed once whole, so a file that broke off, or that
 // the space had no room for, never stands under the name the app asked for.
 
+import { DOWNLOAD_COMPLETE } from '../app/frame/runtime.ts';
+
 export const DOWNLOAD_FAILED = 2;
 const APP_FOLDER = 'app-files';
 const PART_SUFFIX = '.part';
@@ -122,4 +124,22 @@ export async function removeAllFiles(): Promise<void> {
   } catch {
     // nothing there
   }
+}
+
+/**
+ * Downloads `url` into the file at `path`: DOWNLOAD_COMPLETE once the file is whole under its
+ * name, DOWNLOAD_FAILED otherwise. `breakHalfWay` makes the connection break off in the middle.
+ */
+export async function downloadFile(url: string, path: string, { breakHalfWay = false } = {}): Promise<number> {
+  if (!splitPath(path)) return DOWNLOAD_FAILED;
+  let res: Response;
+  try {
+    res = await fetch(url, { cache: 'no-store' });
+  } catch {
+    return DOWNLOAD_FAILED;
+  }
+  if (!res.ok || !res.body) return DOWNLOAD_FAILED;
+  const length = Number(res.headers.get('content-length')) || 2;
+  const ok = await writeFile(path, res.body, breakHalfWay ? { breakAfterBytes: Math.floor(length / 2) } : {});
+  return ok ? DOWNLOAD_COMPLETE : DOWNLOAD_FAILED;
 }

@@ -1,14 +1,14 @@
-// What every document of the app's pages does to join the simulator in the top document: find
-// it, take its window's port, dress the document by the package settings, install the page's
+// What every document of the app's pages does to join the shell in the top document (the
+// simulator or the phone shell): find it, take its window's port, dress the document by the package settings, install the page's
 // runtime, and tell the phone when the user starts to touch it. Shared by the page host (pages with views) and the plain host
 // (pages of a few lines of DOM), so it imports no view library.
 
 import './host-document.css';
-import { hostOf } from '../app/frame/hosts.ts';
+import { hostOf } from './hosts.ts';
 import { installRuntime } from '../app/frame/runtime.ts';
 import { honoured } from '../app/frame/settings.ts';
 import { runtimeFromPort, type PortRuntime } from './runtime-port.ts';
-import { BRIDGE_KEY, type ClientPort, type SimulatorBridge } from './simulator/bridge.ts';
+import { BRIDGE_KEY, type ClientPort, type ShellBridge } from './bridge.ts';
 
 function showHostMessage(mount: HTMLElement, text: string, cls: string): void {
   const p = document.createElement('p');
@@ -17,9 +17,9 @@ function showHostMessage(mount: HTMLElement, text: string, cls: string): void {
   mount.replaceChildren(p);
 }
 
-/** What a host document shows when there is no simulator above it to join. */
+/** What a host document shows when there is no shell above it to join. */
 export function showDetached(mount: HTMLElement): void {
-  showHostMessage(mount, 'This page runs inside the phone simulator: open /app/.', 'host-detached');
+  showHostMessage(mount, 'This page runs inside the app: open /phone/, or the phone simulator at /app/.', 'host-detached');
 }
 
 /** What a host document shows when the page named in its address is not one it can draw. */
@@ -33,13 +33,13 @@ export function showFailed(mount: HTMLElement, path: string): void {
 }
 
 /**
- * Joins the simulator as the document of window `windowId` (or of its frame `frame`) showing
+ * Joins the shell as the document of window `windowId` (or of its frame `frame`) showing
  * `path`: takes the window's port, dresses the document, and installs the page's runtime. Says so
- * on the page, and gives nothing, when there is no simulator to join.
+ * on the page, and gives nothing, when there is no shell to join.
  */
-export function joinSimulator(
+export function joinShell(
   mount: HTMLElement,
-  bridge: SimulatorBridge | undefined,
+  bridge: ShellBridge | undefined,
   windowId: string,
   path: string,
   frame: string | undefined,
@@ -58,13 +58,13 @@ export function joinSimulator(
   return { port, rt };
 }
 
-export function findBridge(): SimulatorBridge | undefined {
-  // the nearest document above this one that runs the simulator (a frame's window, then the simulator)
+export function findBridge(): ShellBridge | undefined {
+  // the nearest document above this one that runs a shell (a frame's window, then the shell)
   let w: Window = window;
   while (w !== w.parent) {
     w = w.parent;
     try {
-      const bridge = (w as unknown as Record<string, SimulatorBridge | undefined>)[BRIDGE_KEY];
+      const bridge = (w as unknown as Record<string, ShellBridge | undefined>)[BRIDGE_KEY];
       if (bridge) return bridge;
     } catch {
       // a document of another origin

@@ -1,11 +1,12 @@
 // The document of one window (or of a frame inside one): takes this window's port from the
-// simulator in the top document, installs the runtime, and mounts the page named in the address.
-// A spare host (`?spare=<id>`) loads ahead of need and waits, with no port, until the simulator
+// shell in the top document, installs the runtime, and mounts the page named in the address.
+// A spare host (`?spare=<id>`) loads ahead of need and waits, with no port, until the shell
 // makes it the document of a new window.
 
 import { createApp, h, nextTick } from 'vue';
 import { PAGES, hasPage } from '../app/frame/pages.ts';
-import { findBridge, joinSimulator, showDetached, showFailed, showMissing } from './host-document.ts';
+import { findBridge, joinShell, showDetached, showFailed, showMissing } from './host-document.ts';
+import { PAGE_HOST } from './hosts.ts';
 
 const params = new URLSearchParams(location.search);
 let path = params.get('path') ?? '';
@@ -15,7 +16,7 @@ const spareId = params.get('spare') ?? undefined;
 const mount = document.getElementById('app') as HTMLElement;
 
 async function host(bridge = findBridge()) {
-  const joined = joinSimulator(mount, bridge, windowId, path, frame);
+  const joined = joinShell(mount, bridge, windowId, path, frame);
   if (!joined) return;
   const { port, rt } = joined;
   if (!hasPage(path)) {
@@ -54,7 +55,7 @@ function waitAsSpare(id: string) {
       windowId = win;
       path = pagePath;
       // the document reads as the window's own from now on, and a reload brings the same page back
-      history.replaceState(null, '', `/app/page.html?${new URLSearchParams({ path, win })}`);
+      history.replaceState(null, '', `${PAGE_HOST}?${new URLSearchParams({ path, win })}`);
       void host(bridge);
     },
     warm(pagePath) {

@@ -1,9 +1,9 @@
 // The document of a plain page (the banner frame pages, the privacy prompt): takes its window's
-// port from the simulator, installs the runtime and draws the page, with no view library to load first.
+// port from the shell, installs the runtime and draws the page, with no view library to load first.
 
-import { hasPlainPage } from '../app/frame/hosts.ts';
+import { hasPlainPage } from './hosts.ts';
 import { PLAIN_PAGES } from '../app/frame/plain-pages.ts';
-import { findBridge, joinSimulator, showFailed, showMissing } from './host-document.ts';
+import { findBridge, joinShell, showFailed, showMissing } from './host-document.ts';
 
 const params = new URLSearchParams(location.search);
 const path = params.get('path') ?? '';
@@ -12,7 +12,7 @@ const frame = params.get('frame') ?? undefined;
 const mount = document.getElementById('app') as HTMLElement;
 
 function host() {
-  const joined = joinSimulator(mount, findBridge(), windowId, path, frame);
+  const joined = joinShell(mount, findBridge(), windowId, path, frame);
   if (!joined) return;
   const { port, rt } = joined;
   if (!hasPlainPage(path)) {

@@ -4,7 +4,7 @@
 import type { Runtime } from '../app/frame/runtime.ts';
 // the banner's own code only: the rest of the plug-in (the video player) lives in the simulator
 import { showHouseBanner } from './ads/banner.ts';
-import type { ClientPort } from './simulator/bridge.ts';
+import type { ClientPort } from './bridge.ts';
 import { webReachable } from './web-reachable.ts';
 
 function clone<T>(value: T): T {

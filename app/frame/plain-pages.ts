@@ -10,9 +10,9 @@ export interface PlainPage {
 
 /**
  * Pages that are a few lines of DOM: the banner frame pages at the package root, and the privacy
- * prompt that opens over the first page at start. Their document (/app/plain.html) loads neither
+ * prompt that opens over the first page at start. Their document (the plain host) loads neither
  * the view library nor any other page, so the phone's first seconds are not spent on them.
- * hosts.ts lists the same paths.
+ * plain-paths.ts lists the same paths.
  */
 export const PLAIN_PAGES: Record<string, PlainPage> = {
   xinxi_frm: { mount: mountFramePage },

@@ -7,7 +7,7 @@ import Simulator from './Simulator.vue';
 import { SESSION } from './context.ts';
 import { createSession } from './session.ts';
 import { widthFromQuery } from './screen.ts';
-import { startPageFromQuery } from './start-page.ts';
+import { startPageFromQuery } from '../start-page.ts';
 
 const session = createSession(widthFromQuery(location.search));
 session.install();

@@ -1,4 +1,4 @@
-// A page that the address asks the simulator to open first: `?page=<page path>`, with
+// A page that the address asks the shell to open first: `?page=<page path>`, with
 // `&global.<key>=<text>` for global data that the page reads when it starts (a detail page's
 // picture, say). A top-level page opens on its own tab; any other page in a window over the
 // first tab, as if that tab had opened it.
