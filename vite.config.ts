@@ -4,6 +4,7 @@ import vue from '@vitejs/plugin-vue';
 import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import { appPagePreload } from './scripts/app-page-preload.ts';
+import { offlineFiles } from './scripts/offline-files.ts';
 import { shellDocumentEntries, shellDocuments } from './scripts/shell-documents.ts';
 import { shopRoutePreload } from './scripts/shop-route-preload.ts';
 
@@ -51,7 +52,7 @@ function copyVerbatimFolders(): Plugin {
 export default defineConfig({
   root: ROOT,
   base: '/',
-  plugins: [vue({ features: { optionsAPI: false } }), shellDocuments(), copyVerbatimFolders(), shopRoutePreload(), appPagePreload()],
+  plugins: [vue({ features: { optionsAPI: false } }), shellDocuments(), offlineFiles(), copyVerbatimFolders(), shopRoutePreload(), appPagePreload()],
   build: {
     outDir: OUT_DIR,
     emptyOutDir: true,

@@ -28,6 +28,8 @@ export interface Device {
 }
 
 export interface SessionOptions {
+  /** the folder the shell serves its windows' documents from */
+  hostFolder: string;
   /** the app's local storage */
   storage: AppStorage;
   /** how permissions are held and answered */
@@ -99,6 +101,7 @@ export function createAppSession<X extends object>(extra: X, options: SessionOpt
 
   const dialogs = createDialogs(state, options.permissions);
   const windows = createWindowStack(state, {
+    hostFolder: options.hostFolder,
     closed(win: WindowEntry) {
       for (const c of clients.values()) {
         if (c.windowId === win.id) {

@@ -1,11 +1,12 @@
 // The shells' documents and the addresses they are served at. The sources live beside the code
-// that runs in them; the build (and the dev server) serves each at its address. The page and plain
-// hosts' addresses are in hosts.ts.
+// that runs in them; the build (and the dev server) serves each at its addresses. A window's
+// documents are served in each shell's folder, so that each shell's windows come from its own
+// addresses (the phone keeps its own for offline use).
 
-/** Each shell document's source, relative to the project, by the address path it is served at. */
-export const SHELL_DOCUMENTS: Readonly<Record<string, string>> = {
-  'app/index.html': 'platform/simulator/index.html',
-  'app/page.html': 'platform/page.html',
-  'app/plain.html': 'platform/plain.html',
-  'phone/index.html': 'platform/phone/index.html',
+/** Each shell document's source, relative to the project, with the address paths it is served at. */
+export const SHELL_DOCUMENTS: Readonly<Record<string, readonly string[]>> = {
+  'platform/simulator/index.html': ['app/index.html'],
+  'platform/phone/index.html': ['phone/index.html'],
+  'platform/page.html': ['app/page.html', 'phone/page.html'],
+  'platform/plain.html': ['app/plain.html', 'phone/plain.html'],
 };

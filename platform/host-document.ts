@@ -4,7 +4,7 @@
 // (pages of a few lines of DOM), so it imports no view library.
 
 import './host-document.css';
-import { hostOf } from './hosts.ts';
+import { folderOf, hostOf } from './hosts.ts';
 import { installRuntime } from '../app/frame/runtime.ts';
 import { honoured } from '../app/frame/settings.ts';
 import { runtimeFromPort, type PortRuntime } from './runtime-port.ts';
@@ -94,8 +94,8 @@ function reportEngagement(port: ClientPort): void {
   for (const type of SIGNS_OF_LIFE) addEventListener(type, report, { capture: true, passive: true });
 }
 
-/** The address of frame `name` showing `target` (a page of the package or a web address) inside window `windowId`. */
+/** The address of frame `name` showing `target` (a page of the package or a web address) inside window `windowId`, in the shell's own folder. */
 function frameAddress(windowId: string, name: string, target: string): string {
   if (/^https?:\/\//i.test(target)) return target;
-  return `${hostOf(target)}?${new URLSearchParams({ path: target, win: windowId, frame: name })}`;
+  return `${hostOf(target, folderOf(location.pathname))}?${new URLSearchParams({ path: target, win: windowId, frame: name })}`;
 }

@@ -6,7 +6,6 @@
 import { createApp, h, nextTick } from 'vue';
 import { PAGES, hasPage } from '../app/frame/pages.ts';
 import { findBridge, joinShell, showDetached, showFailed, showMissing } from './host-document.ts';
-import { PAGE_HOST } from './hosts.ts';
 
 const params = new URLSearchParams(location.search);
 let path = params.get('path') ?? '';
@@ -55,7 +54,7 @@ function waitAsSpare(id: string) {
       windowId = win;
       path = pagePath;
       // the document reads as the window's own from now on, and a reload brings the same page back
-      history.replaceState(null, '', `${PAGE_HOST}?${new URLSearchParams({ path, win })}`);
+      history.replaceState(null, '', `${location.pathname}?${new URLSearchParams({ path, win })}`);
       void host(bridge);
     },
     warm(pagePath) {

@@ -50,6 +50,8 @@ export const initialWindowState = (): WindowState => ({
 const SPARE_IDLE_TIMEOUT_MS = 1000;
 
 export interface WindowStackHooks {
+  /** the folder the shell serves its windows' documents from */
+  hostFolder: string;
   /** a window closed: its page's ports, dialogs and callbacks go with it */
   closed(win: WindowEntry): void;
 }
@@ -69,14 +71,14 @@ export function createWindowStack(state: WindowState, hooks: WindowStackHooks) {
   const newWindowId = () => `r${state.run}w${nextWindow++}`;
 
   function makeWindow(name: string, path: string, tab: boolean, id = newWindowId()): WindowEntry {
-    const src = `${hostOf(path)}?${new URLSearchParams({ path, win: id })}`;
+    const src = `${hostOf(path, hooks.hostFolder)}?${new URLSearchParams({ path, win: id })}`;
     return { id, name, path, tab, src };
   }
 
   function makeSpare() {
     if (state.spare || state.starting || state.ended) return;
     const id = newWindowId();
-    state.spare = { id, src: `${PAGE_HOST}?${new URLSearchParams({ spare: id })}` };
+    state.spare = { id, src: `${hooks.hostFolder}${PAGE_HOST}?${new URLSearchParams({ spare: id })}` };
   }
 
   // Loading the spare shares the page's one thread: it waits until the page just shown is drawn,

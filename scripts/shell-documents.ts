@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, readdirSync, renameSync, rmdirSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, readdirSync, rmSync, rmdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import type { Plugin } from 'vite';
 import { SHELL_DOCUMENTS } from '../platform/documents.ts';
@@ -7,12 +7,12 @@ import { SHELL_DOCUMENTS } from '../platform/documents.ts';
 // (/app/ for the simulator, /phone/ for the phone shell, /app/page.html for a window). The dev
 // server answers each address with its source; the build moves each built document to its address.
 
-const sourceOf = new Map(Object.entries(SHELL_DOCUMENTS).map(([address, source]) => [`/${address}`, `/${source}`]));
+const sourceOf = new Map(Object.entries(SHELL_DOCUMENTS).flatMap(([source, addresses]) => addresses.map((a) => [`/${a}`, `/${source}`])));
 
-/** The shell documents as HTML entries of the build, by entry name. */
+/** The shell documents as HTML entries of the build, named after their first address (`app-page` for app/page.html). */
 export function shellDocumentEntries(root: string): Record<string, string> {
   const entries: Record<string, string> = {};
-  for (const [address, source] of Object.entries(SHELL_DOCUMENTS)) {
+  for (const [source, [address]] of Object.entries(SHELL_DOCUMENTS)) {
     if (existsSync(resolve(root, source))) entries[address.replace(/\.html$/, '').replace(/\//g, '-')] = resolve(root, source);
   }
   return entries;
@@ -42,12 +42,15 @@ export function shellDocuments(): Plugin {
       });
     },
     writeBundle() {
-      for (const [address, source] of Object.entries(SHELL_DOCUMENTS)) {
+      for (const [source, addresses] of Object.entries(SHELL_DOCUMENTS)) {
         const from = resolve(outDir, source);
         if (!existsSync(from)) continue;
-        const to = resolve(outDir, address);
-        mkdirSync(dirname(to), { recursive: true });
-        renameSync(from, to);
+        for (const address of addresses) {
+          const to = resolve(outDir, address);
+          mkdirSync(dirname(to), { recursive: true });
+          copyFileSync(from, to);
+        }
+        rmSync(from);
         removeEmptyFolders(dirname(from), outDir);
       }
     },

@@ -1,9 +1,9 @@
-// Puts the picture CDN's service worker in charge of the simulator before any page asks for a
+// Puts the site's service worker (the picture CDN stand-in) in charge of the simulator before any page asks for a
 // picture. Resolves false when it cannot (no service workers here, a dev server without the
 // worker, or no answer in time); the app then starts without pictures.
 
 // the dev server has no built worker: it serves the source as a module instead
-export const SW_URL = import.meta.env.DEV ? '/platform/cdn/sw/main.ts' : '/sw.js';
+export const SW_URL = import.meta.env.DEV ? '/platform/worker/main.ts' : '/sw.js';
 
 export async function ensureImageCdn(timeoutMs = 15_000): Promise<boolean> {
   if (!('serviceWorker' in navigator)) return false;

@@ -3,6 +3,7 @@ import { createApp } from 'vue';
 // before the inspector itself has loaded
 import '../ads/settings-store.ts';
 import { ensureImageCdn } from '../cdn/register.ts';
+import { SHELL } from '../shell-context.ts';
 import Simulator from './Simulator.vue';
 import { SESSION } from './context.ts';
 import { createSession } from './session.ts';
@@ -11,7 +12,7 @@ import { startPageFromQuery } from '../start-page.ts';
 
 const session = createSession(widthFromQuery(location.search));
 session.install();
-createApp(Simulator).provide(SESSION, session).mount('#sim');
+createApp(Simulator).provide(SESSION, session).provide(SHELL, session).mount('#sim');
 
 void ensureImageCdn().then((ok) => {
   if (!ok) session.state.notice = 'The picture CDN stand-in is not running here: pictures will not load.';

@@ -6,6 +6,7 @@ import { addPicture } from '../album.ts';
 import { createAppSession } from '../app-session.ts';
 import type { PermissionAnswer } from '../dialogs.ts';
 import { downloadFile, readFile, splitPath } from '../files.ts';
+import { SIMULATOR_FOLDER } from '../hosts.ts';
 import { createAppStorage } from '../storage.ts';
 import { screenFor, type ScreenSize } from './screen.ts';
 
@@ -53,7 +54,7 @@ export function createSession(initialWidth: number) {
   const saveKnobs = () => simStorage.set(KNOBS_KEY, JSON.stringify(knobs()));
   const session = createAppSession(
     extra,
-    { storage: createAppStorage(), permissions: { store: simStorage, heldKey: HELD_KEY, answer: (): PermissionAnswer => knobs().permission } },
+    { hostFolder: SIMULATOR_FOLDER, storage: createAppStorage(), permissions: { store: simStorage, heldKey: HELD_KEY, answer: (): PermissionAnswer => knobs().permission } },
     (state) => ({
       insets: (tab) => ({ top: state.screen.statusBar, bottom: tab ? 0 : state.screen.homeIndicator }),
       windowWidth: () => state.screen.width,

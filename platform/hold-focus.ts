@@ -1,4 +1,4 @@
-// A dialog of the phone or of the inspector keeps the focus while it shows: Tab goes round its
+// A dialog of the phone (in either shell) or of the inspector keeps the focus while it shows: Tab goes round its
 // own buttons, and when it goes the focus is given back to where it was before, inside the
 // app's frame too.
 import type { Directive } from 'vue';

@@ -1,15 +1,15 @@
-// The picture CDN stand-in: answers every address of the CDN's form with a drawn picture of
-// the format and size that the address names, and 404 for any other address on its hosts.
-// Requests to any other host go to the network untouched.
+// The picture CDN stand-in, inside the site's service worker: answers every address of the CDN's
+// form with a drawn picture of the format and size that the address names, and 404 for any other
+// address on its hosts.
 
-import { CDN_HOSTS, isCdnHost, parseAddress } from '../address.ts';
+import { CDN_HOSTS, parseAddress } from '../address.ts';
 import { makePicture } from '../picture.ts';
 
-declare const self: ServiceWorkerGlobalScope;
+export { isCdnHost } from '../address.ts';
 
 const CACHE_LIMIT = 400;
-// drawn pictures also outlive the worker, which the browser stops when idle
-const STORE = 'kelo-cdn-pictures-v1';
+// drawn pictures also outlive the worker, which the browser stops when idle, and its versions
+export const PICTURE_STORE = 'kelo-cdn-pictures-v1';
 // same address, same bytes: kept once made, oldest dropped first
 const made = new Map<string, Promise<Blob>>();
 
@@ -31,7 +31,7 @@ async function stored(key: string, make: () => Promise<Blob>): Promise<Blob> {
   const url = `/__cdn-pictures/${encodeURIComponent(key)}`;
   let cache: Cache | undefined;
   try {
-    cache = await caches.open(STORE);
+    cache = await caches.open(PICTURE_STORE);
     const hit = await cache.match(url);
     if (hit) return await hit.blob();
   } catch {
@@ -44,7 +44,8 @@ async function stored(key: string, make: () => Promise<Blob>): Promise<Blob> {
 
 const COMMON_HEADERS = { 'access-control-allow-origin': '*', 'x-content-type-options': 'nosniff' };
 
-async function answer(request: Request): Promise<Response> {
+/** The CDN's answer to `request`, an address on one of its hosts. */
+export async function answerPicture(request: Request): Promise<Response> {
   if (request.method !== 'GET' && request.method !== 'HEAD') {
     return new Response('method not allowed', { status: 405, headers: { ...COMMON_HEADERS, allow: 'GET, HEAD', 'content-type': 'text/plain' } });
   }
@@ -67,37 +68,5 @@ async function answer(request: Request): Promise<Response> {
   }
 }
 
-// The browser's router sends every other address (the site's own documents and scripts above
-// all) straight to the network, so that a window's page never waits in line behind a picture
-// that this one thread is drawing. Browsers without the router still pass them through below.
-interface RouterRule {
-  condition: Record<string, unknown>;
-  source: 'network' | 'fetch-event';
-}
-
-function routes(): RouterRule[] {
-  const cdn = CDN_HOSTS.map((hostname) => ({ urlPattern: new URLPattern({ hostname }) }));
-  return [{ condition: { not: { or: cdn } }, source: 'network' }];
-}
-
-self.addEventListener('install', (event) => {
-  const install = event as ExtendableEvent & { addRoutes?(rules: RouterRule[]): Promise<void> };
-  if (typeof install.addRoutes === 'function' && typeof URLPattern === 'function') {
-    // a router that does not know a condition refuses the rules; the fetch handler still works
-    event.waitUntil(install.addRoutes(routes()).catch(() => undefined));
-  }
-  void self.skipWaiting();
-});
-
-self.addEventListener('activate', (event) => {
-  event.waitUntil(self.clients.claim());
-});
-
-self.addEventListener('message', (event) => {
-  if ((event.data as { type?: string } | null)?.type === 'claim') event.waitUntil(self.clients.claim());
-});
-
-self.addEventListener('fetch', (event) => {
-  if (!isCdnHost(event.request.url)) return;
-  event.respondWith(answer(event.request));
-});
+/** The router's condition for the CDN's hosts. */
+export const cdnCondition = () => ({ or: CDN_HOSTS.map((hostname) => ({ urlPattern: new URLPattern({ hostname }) })) });
