@@ -4,6 +4,7 @@ import vue from '@vitejs/plugin-vue';
 import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import { appPagePreload } from './scripts/app-page-preload.ts';
+import { launcherPhoneCode, PHONE_CODE_SOURCE } from './scripts/launcher-phone-code.ts';
 import { offlineFiles } from './scripts/offline-files.ts';
 import { shellDocumentEntries, shellDocuments } from './scripts/shell-documents.ts';
 import { shopRoutePreload } from './scripts/shop-route-preload.ts';
@@ -15,7 +16,12 @@ const OUT_DIR = process.env.OUT_DIR ?? 'dist';
 // Every page of the site is an HTML entry: the launcher, the shells' documents (the simulator, the
 // phone shell, the page and plain hosts of their windows), and each standalone page that has an index.html.
 function htmlEntries(): Record<string, string> {
-  const entries: Record<string, string> = { launcher: resolve(ROOT, 'index.html'), ...shellDocumentEntries(ROOT) };
+  const entries: Record<string, string> = {
+    launcher: resolve(ROOT, 'index.html'),
+    // the launcher's QR code of the phone app, loaded by the launcher once it has drawn
+    'launcher-phone-code': resolve(ROOT, PHONE_CODE_SOURCE),
+    ...shellDocumentEntries(ROOT),
+  };
   const pagesDir = resolve(ROOT, 'pages');
   if (existsSync(pagesDir)) {
     for (const name of readdirSync(pagesDir)) {
@@ -52,7 +58,7 @@ function copyVerbatimFolders(): Plugin {
 export default defineConfig({
   root: ROOT,
   base: '/',
-  plugins: [vue({ features: { optionsAPI: false } }), shellDocuments(), offlineFiles(), copyVerbatimFolders(), shopRoutePreload(), appPagePreload()],
+  plugins: [vue({ features: { optionsAPI: false } }), shellDocuments(), offlineFiles(), launcherPhoneCode(), copyVerbatimFolders(), shopRoutePreload(), appPagePreload()],
   build: {
     outDir: OUT_DIR,
     emptyOutDir: true,

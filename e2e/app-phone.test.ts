@@ -89,10 +89,10 @@ test("the phone's back closes only the top window, and never leaves the app from
   await expect(home.locator(`[data-page="${HOME}"]`)).toBeVisible();
 
   // a window that the page's own back control closed leaves no entry behind
-  let detail = await openDetail(page, home);
+  const detail = await openDetail(page, home);
   await detail.getByRole('button', { name: '返回' }).first().click();
   await expect(page.locator('iframe.sim-window:not(.tab)')).toHaveCount(0);
-  detail = await openDetail(page, home, 1);
+  await openDetail(page, home, 1);
   await page.evaluate(() => history.back());
   await expect(page.locator('iframe.sim-window:not(.tab)')).toHaveCount(0);
   await page.evaluate(() => history.back());

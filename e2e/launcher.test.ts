@@ -36,3 +36,16 @@ test('Chinese text is drawn in a face that has its glyphs, not as empty boxes', 
   });
   expect(boxes, 'characters drawn as the missing-glyph box: install a CJK font (Debian: fonts-noto-cjk)').toEqual([]);
 });
+
+test("the phone app's card carries a QR code of the phone app's address once the launcher has drawn", async ({ page }) => {
+  await page.goto('/');
+  const card = page.locator('a.card[data-part="phone"]');
+  await expect(card).toHaveAttribute('href', '/phone/');
+  const code = card.locator('.qr');
+  await expect(code).toHaveAttribute('aria-label', `QR code of ${new URL('/phone/', page.url()).href}`);
+  await expect(code.locator('svg path').first()).toBeAttached();
+  // the tests reach the server by this computer's own address, which a phone cannot
+  await expect(card.locator('figcaption')).toContainText('HOST=0.0.0.0');
+  await page.setViewportSize({ width: 1280, height: 900 });
+  await page.screenshot({ path: test.info().outputPath('launcher.png') });
+});
