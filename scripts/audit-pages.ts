@@ -27,6 +27,8 @@ export const AUDIT_PAGES: AuditPage[] = [
   { name: 'app sticker detail', path: `/app/?${new URLSearchParams({ page: 'pages/biaoqingbao/detail', 'global.bizhi_src': STICKER })}`, preset: 'mobile' },
   { name: 'app avatar board', path: `/app/?${new URLSearchParams({ page: 'pages/touxiang/index' })}`, preset: 'mobile' },
   { name: 'app mine', path: `/app/?${new URLSearchParams({ page: 'pages/user/user' })}`, preset: 'mobile' },
+  { name: 'phone home', path: '/phone/', preset: 'mobile' },
+  { name: 'phone sticker detail', path: `/phone/?${new URLSearchParams({ page: 'pages/biaoqingbao/detail', 'global.bizhi_src': STICKER })}`, preset: 'mobile' },
   {
     name: 'dashboard',
     path: '/pages/dashboard/',
