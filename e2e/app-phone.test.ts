@@ -232,3 +232,28 @@ test('after a first visit, the app starts with the network off and opens a stick
   await page.screenshot({ path: test.info().outputPath('offline-detail.png') });
   await context.setOffline(false);
 });
+
+test.describe('the privacy prompt on the phone', () => {
+  test.use({ storageState: { cookies: [], origins: [] } });
+  const PROMPT = 'pages/privacy-prompt/privacy-prompt';
+
+  test('asks on the first start; leaving ends the app, which starts again from its icon; agreeing is kept across a reload', async ({ page }) => {
+    await page.goto('/phone/');
+    const prompt = win(page, PROMPT);
+    await prompt.getByRole('button', { name: '不同意并退出' }).click();
+    await expect(page.locator('.phone-ended')).toBeVisible();
+    await expect(page.locator('iframe.sim-window')).toHaveCount(0);
+    await page.screenshot({ path: test.info().outputPath('ended-375x812.png') });
+
+    await page.getByRole('button', { name: '重新打开' }).click();
+    await prompt.getByRole('button', { name: '同意', exact: true }).click();
+    await expect(page.locator(`iframe[data-path="${PROMPT}"]`)).toHaveCount(0);
+    await expect(win(page, HOME).locator(`[data-page="${HOME}"]`)).toBeVisible(OPENING);
+    expect(await page.evaluate(() => localStorage.getItem('kelo-app:privacyAgreed'))).toBe('1');
+
+    // a reload is a restart: global data is gone, local storage is kept
+    await page.reload();
+    await expect(win(page, HOME).locator('button[data-url]').first()).toBeVisible(OPENING);
+    await expect(page.locator(`iframe[data-path="${PROMPT}"]`)).toHaveCount(0);
+  });
+});
