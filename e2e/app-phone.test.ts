@@ -257,3 +257,44 @@ test.describe('the privacy prompt on the phone', () => {
     await expect(page.locator(`iframe[data-path="${PROMPT}"]`)).toHaveCount(0);
   });
 });
+
+test("a new build's worker waits while the app runs, and the app runs on it once the pages of the old one are gone", async ({ page, context }) => {
+  await openPhone(page);
+  await expect(page.locator('html[data-offline="ready"]')).toHaveCount(1, OPENING);
+  const worker = (p: Page) =>
+    p.evaluate(async () => {
+      const reg = await navigator.serviceWorker.getRegistration('/');
+      return { waiting: reg?.waiting?.scriptURL, controller: navigator.serviceWorker.controller?.scriptURL };
+    });
+  const first = await worker(page);
+  expect(first.controller).toMatch(/\/sw\.js$/);
+
+  // a worker at a new address stands for the next build's (the cache of each build is the unit tests')
+  await page.evaluate(() => navigator.serviceWorker.register('/sw.js?build=next', { scope: '/' }));
+  await expect.poll(async () => (await worker(page)).waiting, OPENING).toMatch(/build=next$/);
+  // while the app runs, the old worker goes on answering, pictures too
+  expect((await worker(page)).controller).toBe(first.controller);
+  await win(page, HOME).getByRole('tab').nth(1).click();
+  await expect(win(page, HOME).locator('button[data-url] img').first()).toBeVisible();
+
+  // the person closes the app and opens it again; the new worker comes in as soon as no page runs
+  // on the old one, which may be just after the next page has started on it
+  await page.close();
+  let next = await context.newPage();
+  for (let attempt = 0; attempt < 5; attempt++) {
+    await next.goto('/phone/');
+    await expect(win(next, HOME).locator('button[data-url]').first()).toBeVisible(OPENING);
+    if ((await worker(next)).controller?.endsWith('build=next')) break;
+    // never claimed by the new one halfway: a page runs on one build
+    await next.waitForTimeout(300);
+    expect((await worker(next)).controller).toBe(first.controller);
+    await next.close();
+    next = await context.newPage();
+  }
+  expect(await worker(next)).toEqual({ controller: expect.stringMatching(/build=next$/), waiting: undefined });
+  await context.setOffline(true);
+  await next.reload();
+  const detail = await openDetail(next, win(next, HOME));
+  await expect.poll(() => detail.locator('.large-pic').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth), OPENING).toBeGreaterThan(0);
+  await context.setOffline(false);
+});

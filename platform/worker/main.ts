@@ -34,8 +34,8 @@ self.addEventListener('install', (event) => {
     event.waitUntil(install.addRoutes(routes()).catch(() => undefined));
   }
   if (self.registration.active) {
-    // A new build: its files are kept before it may take over, which it does when the phone app
-    // next starts (or when every page of the site has closed).
+    // A new build: its files are kept before it may take over, which it does once no page of the
+    // site runs on the old one.
     event.waitUntil(fillCache());
   } else {
     // the first visit: the pictures are needed at once; the files are kept once the app has shown
@@ -52,8 +52,6 @@ self.addEventListener('message', (event) => {
   const reply = (value: unknown) => (event.source as Client | null)?.postMessage(value);
   // a forced reload leaves an active worker that controls nothing until it claims again
   if (type === 'claim') event.waitUntil(self.clients.claim());
-  // the phone app is starting: a waiting new build may take over now
-  if (type === 'take-over') event.waitUntil(self.skipWaiting());
   if (type === 'keep-offline') event.waitUntil(fillCache().then((ok) => reply({ type: 'offline', ok })));
   if (type === 'offline?') event.waitUntil(isCacheComplete().then((ok) => reply({ type: 'offline', ok })));
 });
