@@ -86,10 +86,10 @@ export default defineConfig({
       },
     },
   },
-  // the picture CDN's worker imports gifenc, which the dev server's scan of the HTML entries does not
-  // reach: found late, it made the first opening of the simulator reload itself once
-  optimizeDeps: { include: ['gifenc'] },
-  // the picture CDN's worker is served from its source in dev, and must still cover /
+  // the site's worker imports gifenc, and the launcher's phone card qrcode by an address the dev
+  // server's scan of the HTML entries does not follow: found late, each made its page reload itself once
+  optimizeDeps: { include: ['gifenc', 'qrcode'] },
+  // the site's worker is served from its source in dev, and must still cover /
   server: {
     host: '127.0.0.1',
     port: 5173,
