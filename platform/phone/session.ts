@@ -10,6 +10,8 @@ import { createAppStorage } from '../storage.ts';
 import { downloadInBrowser, saveToPhoneAlbum, type AlbumOutcome } from './album.ts';
 
 const shellStorage = createAppStorage(undefined, 'kelo-phone:');
+/** On a screen wider than a phone's (a tablet, a computer), the app keeps a phone-wide column. */
+export const MAX_WIDTH_PX = 480;
 const FREE_PERMISSIONS = ['storage'];
 
 /** The shell's sheet that leads on to the share sheet, while it is open. */
@@ -46,7 +48,7 @@ export function createPhoneSession() {
         const insets = readInsets();
         return { top: insets.top, bottom: tab ? 0 : insets.bottom };
       },
-      windowWidth: () => document.documentElement.clientWidth || window.innerWidth,
+      windowWidth: () => Math.min(MAX_WIDTH_PX, document.documentElement.clientWidth || window.innerWidth),
       now: () => Date.now(),
       download: (url, path) => downloadFile(url, path),
       async saveToAlbum(path) {
