@@ -298,3 +298,23 @@ test("a new build's worker waits while the app runs, and the app runs on it once
   await expect.poll(() => detail.locator('.large-pic').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth), OPENING).toBeGreaterThan(0);
   await context.setOffline(false);
 });
+
+test('a banner closed on the detail page goes from every open page, and the next detail page has none for five minutes', async ({ page }) => {
+  const banner = (f: FrameLocator) => f.locator('iframe[name="main1"]');
+  const home = await openPhone(page);
+  await expect(banner(home)).toBeVisible();
+  let detail = await openDetail(page, home);
+  await closeVideo(page);
+  await expect(banner(detail)).toHaveCSS('height', '250px');
+  await detail.frameLocator('iframe[name="main1"]').getByRole('button', { name: '关闭广告' }).click();
+  await expect(banner(detail)).toHaveCount(0);
+  await expect(banner(home)).toHaveCount(0);
+  // the quiet period is in the browser's local storage, under the app's prefix
+  const until = Number(await page.evaluate(() => localStorage.getItem('kelo-app:cTime')));
+  expect(until - Date.now()).toBeGreaterThan(4 * 60 * 1000);
+
+  await page.evaluate(() => history.back());
+  detail = await openDetail(page, home, 1);
+  await expect(detail.locator('.biao-detail button[data-url]').first()).toBeVisible();
+  await expect(banner(detail)).toHaveCount(0);
+});
