@@ -173,6 +173,11 @@ test.describe('saving a sticker to the phone', () => {
     const sheet = page.locator('.phone-share-sheet');
     await expect(sheet).toBeVisible();
     await expect(sheet.getByRole('button', { name: '保存' })).toBeFocused();
+    // Tab stays in the sheet
+    await page.keyboard.press('Tab');
+    await expect(sheet.getByRole('button', { name: '取消' })).toBeFocused();
+    await page.keyboard.press('Tab');
+    await expect(sheet.getByRole('button', { name: '保存' })).toBeFocused();
     await page.screenshot({ path: test.info().outputPath('share-sheet-375x812.png') });
     await expect(alertBox(page)).toHaveCount(0);
     await sheet.getByRole('button', { name: '保存' }).click();
