@@ -115,6 +115,22 @@ const SUBJECTS: Subject[] = [
       await expect(page.locator('.sim-permission')).toBeVisible();
     },
   },
+  { name: 'phone shell', url: '/phone/', ready: async (page) => void (await appWindow(page, 'pages/index/index')) },
+  {
+    name: 'phone shell, its share sheet open',
+    url: `/phone/?${new URLSearchParams({ page: 'pages/biaoqingbao/detail', 'global.bizhi_src': STICKER })}`,
+    ready: async (page) => {
+      const detail = await appWindow(page, 'pages/biaoqingbao/detail');
+      // a browser whose share sheet wants a fresh tap: the shell asks with a sheet of its own
+      await page.evaluate(() => {
+        Object.defineProperty(navigator, 'canShare', { value: () => true, configurable: true });
+        Object.defineProperty(navigator, 'share', { value: () => Promise.reject(new DOMException('no tap', 'NotAllowedError')), configurable: true });
+      });
+      await page.locator('.video-ad').evaluateAll((videos) => videos.forEach((v) => v.remove()));
+      await detail.getByRole('button', { name: '下载' }).click();
+      await expect(page.locator('.phone-share-sheet')).toBeVisible();
+    },
+  },
   ...[WALL, PHONE].map((viewport): Subject => ({
     name: `dashboard at ${viewport.width}`,
     url: '/pages/dashboard/',
