@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
-import { sendForm, spawnServer, type ServerProcess } from '../server/testing/spawn.ts';
+import { cookieOf, sendForm, spawnServer, type ServerProcess } from '../server/testing/spawn.ts';
 
 const PAGE = '/pages/login/';
 // with every random number at 0.5 the captcha starts at 150°: upright between 88.9 and 97.8 px
@@ -259,8 +259,8 @@ test.describe('with a server whose log we read', () => {
   test('"算了" for a number already taken leaves the get-code button disabled; "需要" leaves it as it was', async ({ page }) => {
     const phone = freshPhone();
     await sendForm(server.baseURL, 'GET', '/api/sms/send', { phone });
-    await sendForm(server.baseURL, 'POST', '/api/sms/check', { phone, code: await codeFromLog(phone) });
-    expect((await (await sendForm(server.baseURL, 'POST', '/api/account/register', { phone, pwd: 'abc123' })).json()).code).toBe(200);
+    const checked = await sendForm(server.baseURL, 'POST', '/api/sms/check', { phone, code: await codeFromLog(phone) });
+    expect((await (await sendForm(server.baseURL, 'POST', '/api/account/register', { phone, pwd: 'abc123' }, cookieOf(checked, 'code_proof'))).json()).code).toBe(200);
 
     await page.goto(`${server.baseURL}${PAGE}`);
     await page.click('#ToRegist');

@@ -1,20 +1,79 @@
 import cookie from '@fastify/cookie';
 import formbody from '@fastify/formbody';
 import rateLimit from '@fastify/rate-limit';
-import Fastify, { LogController, type FastifyInstance, type FastifyReply } from 'fastify';
+import { setTimeout as sleep } from 'node:timers/promises';
+import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import accounts from './accounts.ts';
 import type { ServerConfig } from './config.ts';
 import db from './db/index.ts';
 import feedback from './feedback.ts';
 import gis from './gis/index.ts';
 import { describeValidation, replySchema } from './fields.ts';
+import securityHeaders from './headers.ts';
+import { hashPool } from './passwords.ts';
+import { sharedLimitStore } from './rate-limit-store.ts';
 import sms, { gatewaySender, logSender, type SmsSender } from './sms.ts';
 import staticSite from './static.ts';
 
-/** What tests put in place of the real world: a clock and an SMS sender. */
+/** What tests put in place of the real world: a clock, a wait and an SMS sender. */
 export interface ServerDeps {
   now?: () => number;
+  sleep?: (ms: number) => Promise<unknown>;
   smsSender?: SmsSender;
+}
+
+// what a refusal says when its error carries no text of ours (Fastify's parser, the router)
+const STATUS_TEXTS: Record<number, string> = {
+  400: '请求无效',
+  404: '接口不存在',
+  405: '请求方法不允许',
+  406: '无法提供所需格式',
+  408: '请求超时',
+  413: '请求内容过大',
+  414: '请求地址过长',
+  415: '不支持的请求格式',
+  416: '请求范围无效',
+  429: '请求过于频繁，请稍后再试',
+  431: '请求头过大',
+  503: '服务暂时不可用，请稍后再试',
+};
+const ERROR_TEXTS: Record<string, string> = {
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: '不支持的请求格式',
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: '请求长度无效',
+  FST_ERR_CTP_EMPTY_JSON_BODY: '请求内容不能为空',
+  FST_ERR_CTP_INVALID_JSON_BODY: '请求内容格式错误',
+  FST_ERR_CTP_BODY_TOO_LARGE: '请求内容过大',
+};
+const HAS_CHINESE = /\p{Script=Han}/u;
+
+function refusalText(status: number, err?: Error & { code?: string }): string {
+  if (status >= 500 && status !== 503) return '服务器错误';
+  if (err?.code && ERROR_TEXTS[err.code]) return ERROR_TEXTS[err.code];
+  if (err && HAS_CHINESE.test(err.message)) return err.message;
+  if (err instanceof SyntaxError) return '请求内容格式错误';
+  return STATUS_TEXTS[status] ?? (status >= 500 ? '服务器错误' : '请求无效');
+}
+
+export const isApiPath = (url: string) => /^\/api(?:[/?#]|$)/i.test(url);
+
+// the route a request took, for the log: its pattern, or for a file its path, with no query and
+// no run of digits long enough to be a phone number
+function routeOf(req: Pick<FastifyRequest, 'url' | 'routeOptions'>): string {
+  const pattern = req.routeOptions.url;
+  if (pattern && !pattern.includes('*')) return pattern;
+  return req.url.split('?')[0].replace(/\d{7,}/g, '…').slice(0, 200);
+}
+
+// the HTTP parser's own refusals (a broken request line or header), in the same JSON
+function clientErrorReply(err: Error & { code?: string }): string {
+  const status = err.code === 'HPE_HEADER_OVERFLOW' ? 431 : err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : 400;
+  const body = JSON.stringify({ code: status, msg: STATUS_TEXTS[status] });
+  return `HTTP/1.1 ${status} ${status === 431 ? 'Request Header Fields Too Large' : status === 408 ? 'Request Timeout' : 'Bad Request'}\r\n`
+    + `content-type: application/json; charset=utf-8\r\ncontent-length: ${Buffer.byteLength(body)}\r\nx-content-type-options: nosniff\r\nconnection: close\r\n\r\n${body}`;
+}
+
+function trustHops(hops: number) {
+  return (_address: string, hop: number) => hop < hops;
 }
 
 export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): Promise<FastifyInstance> {
@@ -25,43 +84,59 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
     schemaErrorFormatter: (errors, dataVar) => new Error(describeValidation(errors, dataVar)),
     // Fastify's own two lines per request give way to ours, below
     logController: new LogController({ disableRequestLogging: true }),
-    trustProxy: false,
+    // off unless set: forwarded headers are then ignored
+    // (a hop count trusts that many proxies in front of the server, as proxy-addr does)
+    trustProxy: typeof config.trustProxy === 'number' ? trustHops(config.trustProxy) : config.trustProxy,
     // an address that cannot be decoded gets the same JSON reply as every other refusal
     frameworkErrors: (_err, _req, reply) => {
       void (reply as FastifyReply).status(400).send({ code: 400, msg: '请求地址无效' });
     },
+    clientErrorHandler: (err, socket) => {
+      if (socket.writable) socket.end(clientErrorReply(err));
+      else socket.destroy(err);
+    },
   });
+  const now = deps.now ?? Date.now;
 
   // one line per request, written when the answer has gone out
   app.addHook('onResponse', async (req, reply) => {
-    req.log.info(`${req.method} ${req.url} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`);
+    req.log.info({ method: req.method, route: routeOf(req), status: reply.statusCode, ms: Number(reply.elapsedTime.toFixed(1)) }, 'request');
   });
 
-  app.setErrorHandler((err: Error & { statusCode?: number; validation?: unknown }, req, reply) => {
+  app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, req, reply) => {
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;
-    if (status >= 500) req.log.error(err);
+    if (status >= 500) req.log.error({ err, route: routeOf(req) }, 'request failed');
     const code = req.routeOptions.config?.refusalCode ?? status;
-    void reply.status(status).send({ code, msg: status >= 500 ? '服务器错误' : err.message });
+    void reply.status(status).send({ code, msg: refusalText(status, err) });
   });
 
-  await app.register(db, { path: config.dbPath });
+  await app.register(securityHeaders, { siteDir: config.siteDir });
+  await app.register(db, { path: config.dbPath, databaseUrl: config.databaseUrl, now });
   await app.register(formbody);
   await app.register(cookie);
   await app.register(rateLimit, {
     global: false,
+    store: sharedLimitStore(app.store.limits, now),
+    // a store that cannot be reached lets the request through: the exchange answers 503 itself
+    skipOnError: true,
     // the counts go out only with a refusal: three headers on every answer cost the phone-taken test a tenth of its speed
     addHeadersOnExceeding: { 'x-ratelimit-limit': false, 'x-ratelimit-remaining': false, 'x-ratelimit-reset': false },
     errorResponseBuilder: () => Object.assign(new Error('请求过于频繁，请稍后再试'), { statusCode: 429 }),
   });
 
+  const passwords = hashPool({ threads: config.hashThreads, queue: config.hashQueue });
+  app.addHook('onClose', () => passwords.close());
+
   // the HTTP APIs: each a plugin of its own under /api/, registered here
   await app.register(feedback);
-  const now = deps.now ?? Date.now;
   const perAddress = { max: config.rateLimitPerMinute, timeWindow: 60_000 };
   const smsSender = deps.smsSender
     ?? (config.smsGatewayUrl ? gatewaySender(config.smsGatewayUrl, config.smsGatewayKey) : logSender(app.log));
-  await app.register(sms, { sender: smsSender, secret: config.smsCodeSecret, now, rateLimit: perAddress });
-  await app.register(accounts, { now, sessionDays: config.sessionDays, rateLimit: perAddress });
+  await app.register(sms, {
+    sender: smsSender, secret: config.smsCodeSecret, now, rateLimit: perAddress,
+    perAddressPerDay: config.smsPerAddressPerDay, perDay: config.smsPerDay,
+  });
+  await app.register(accounts, { now, sleep: deps.sleep ?? sleep, passwords, sessionDays: config.sessionDays, rateLimit: perAddress });
   // a route that does nothing, to weigh the others against and to ask whether the server is up
   app.get('/api/health', { schema: { response: { 200: replySchema } } }, async () => ({ code: 200, msg: 'ok' }));
 
@@ -69,7 +144,7 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
   await app.register(staticSite, { root: config.siteDir });
 
   app.setNotFoundHandler((req, reply) => {
-    if (req.url.startsWith('/api/')) return reply.status(404).send({ code: 404, msg: 'not found' });
+    if (isApiPath(req.url)) return reply.status(404).send({ code: 404, msg: STATUS_TEXTS[404] });
     return reply.status(404).type('text/html; charset=utf-8').send('<!doctype html><meta charset="utf-8"><title>404</title><p>Not found. <a href="/">Back to the launcher</a></p>');
   });
 

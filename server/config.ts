@@ -1,4 +1,8 @@
+import { availableParallelism } from 'node:os';
 import { resolve } from 'node:path';
+
+/** Fastify's `trustProxy`: off, every hop, a number of hops, or the proxies' addresses and ranges. */
+export type TrustProxy = boolean | number | string[];
 
 // Every setting of the server comes from the environment, with a default that runs on a
 // developer's machine as it is.
@@ -13,6 +17,8 @@ export interface ServerConfig {
   logLevel: string;
   /** file of the SQLite database (DB_PATH), created with its folder and tables on first start */
   dbPath: string;
+  /** a postgres:// address (DATABASE_URL): the store is on PostgreSQL instead of SQLite */
+  databaseUrl: string | undefined;
   /** SMS gateway to post codes to (SMS_GATEWAY_URL); unset, codes are written to the log */
   smsGatewayUrl: string | undefined;
   /** the gateway's key (SMS_GATEWAY_KEY), sent as a bearer token and never logged */
@@ -21,13 +27,32 @@ export interface ServerConfig {
   smsCodeSecret: string | undefined;
   /** requests per minute that one address may make to each account exchange (RATE_LIMIT_PER_MINUTE) */
   rateLimitPerMinute: number;
+  /** codes that one address may have sent in a day (SMS_PER_ADDRESS_PER_DAY) */
+  smsPerAddressPerDay: number;
+  /** codes that the whole server may send in a day (SMS_PER_DAY) */
+  smsPerDay: number;
   /** life of a login session in days (SESSION_DAYS) */
   sessionDays: number;
+  /** proxies whose forwarded headers are believed (TRUST_PROXY); off by default */
+  trustProxy: TrustProxy;
+  /** threads that hash passwords (HASH_THREADS) */
+  hashThreads: number;
+  /** password hashes that may wait for a thread before log-ins are turned away (HASH_QUEUE) */
+  hashQueue: number;
 }
 
 function positive(value: string | undefined, fallback: number): number {
   const n = Number(value);
   return value !== undefined && value !== '' && Number.isFinite(n) && n > 0 ? n : fallback;
+}
+
+/** `TRUST_PROXY`: unset, "false" or "0" for off; "true" for every hop; a hop count; or addresses and CIDR ranges, comma-separated. */
+export function parseTrustProxy(value: string | undefined): TrustProxy {
+  const v = (value ?? '').trim();
+  if (v === '' || v === 'false' || v === '0') return false;
+  if (v === 'true') return true;
+  if (/^\d+$/.test(v)) return Number(v);
+  return v.split(',').map((s) => s.trim()).filter(Boolean);
 }
 
 const ROOT = resolve(import.meta.dirname, '..');
@@ -40,10 +65,31 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     siteDir: resolve(env.SITE_DIR ?? resolve(ROOT, 'dist')),
     logLevel: env.LOG_LEVEL ?? 'info',
     dbPath: env.DB_PATH === ':memory:' ? ':memory:' : resolve(ROOT, env.DB_PATH || 'var/kelo.db'),
+    databaseUrl: env.DATABASE_URL || undefined,
     smsGatewayUrl: env.SMS_GATEWAY_URL || undefined,
     smsGatewayKey: env.SMS_GATEWAY_KEY || undefined,
     smsCodeSecret: env.SMS_CODE_SECRET || undefined,
     rateLimitPerMinute: Math.floor(positive(env.RATE_LIMIT_PER_MINUTE, 30)),
+    smsPerAddressPerDay: Math.floor(positive(env.SMS_PER_ADDRESS_PER_DAY, 20)),
+    smsPerDay: Math.floor(positive(env.SMS_PER_DAY, 2000)),
     sessionDays: positive(env.SESSION_DAYS, 7),
+    trustProxy: parseTrustProxy(env.TRUST_PROXY),
+    hashThreads: Math.floor(positive(env.HASH_THREADS, Math.max(1, Math.min(4, availableParallelism() >> 1)))),
+    hashQueue: Math.floor(positive(env.HASH_QUEUE, 64)),
   };
+}
+
+/** What stops the server from starting with these settings, in one line; undefined when nothing does. */
+export function configProblem(config: ServerConfig): string | undefined {
+  if (config.databaseUrl !== undefined) {
+    let url: URL;
+    try {
+      url = new URL(config.databaseUrl);
+    } catch {
+      return 'DATABASE_URL is not an address (expected postgres://user:password@host:5432/database)';
+    }
+    if (url.protocol !== 'postgres:' && url.protocol !== 'postgresql:') return `DATABASE_URL must start with postgres:// (it starts with ${url.protocol}//)`;
+    if (!config.smsCodeSecret) return 'SMS_CODE_SECRET must be set with DATABASE_URL: every instance must hash and check the SMS codes with the same key';
+  }
+  return undefined;
 }

@@ -6,10 +6,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, expect, test } from 'vitest';
-import { sendForm, spawnServer, type ServerProcess } from './testing/spawn.ts';
+import { cookieOf, sendForm, spawnServer, type ServerProcess } from './testing/spawn.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'kelo-crash-'));
-const env = { DB_PATH: join(dir, 'kelo.db'), RATE_LIMIT_PER_MINUTE: '100000' };
+const env = { DB_PATH: join(dir, 'kelo.db'), RATE_LIMIT_PER_MINUTE: '100000', SMS_PER_ADDRESS_PER_DAY: '1000' };
 const servers: ServerProcess[] = [];
 afterAll(async () => {
   for (const s of servers) await s.kill('SIGKILL');
@@ -25,17 +25,21 @@ test('SIGKILL during a burst of registrations loses none that were answered as m
   for (const phone of PHONES) {
     expect((await (await sendForm(first.baseURL, 'GET', '/api/sms/send', { phone })).json()).code).toBe('OK');
   }
+  // each number's browser keeps the proof of its code check
+  const proofs = new Map<string, string>();
   for (const phone of PHONES) {
     const code = first.codeFor(phone);
     expect(code, phone).toMatch(/^\d{6}$/);
-    expect((await (await sendForm(first.baseURL, 'POST', '/api/sms/check', { phone, code: code! })).json()).code).toBe(200);
+    const checked = await sendForm(first.baseURL, 'POST', '/api/sms/check', { phone, code: code! });
+    expect((await checked.json()).code).toBe(200);
+    proofs.set(phone, cookieOf(checked, 'code_proof'));
   }
 
   const made: string[] = [];
   let killing: Promise<void> | undefined;
   await Promise.all(PHONES.map(async (phone) => {
     try {
-      const res = await sendForm(first.baseURL, 'POST', '/api/account/register', { phone, pwd: 'abc123' });
+      const res = await sendForm(first.baseURL, 'POST', '/api/account/register', { phone, pwd: 'abc123' }, proofs.get(phone));
       if ((await res.json()).code === 200) made.push(phone);
     } catch {
       return; // cut off by the kill: no answer, no promise made

@@ -3,7 +3,6 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, expect, test } from 'vitest';
 import { buildServer } from './app.ts';
 import { loadConfig } from './config.ts';
-import { feedbackStore } from './db/feedback.ts';
 
 let app: FastifyInstance;
 beforeEach(async () => {
@@ -25,7 +24,7 @@ test('a message is stored exactly as sent, markup and all, with its contact', as
   const res = await post({ text, contact: 'qq 12345' });
   expect(res.statusCode).toBe(201);
   expect(res.json()).toMatchObject({ code: 0 });
-  const [row] = feedbackStore(app.db).latest(1);
+  const [row] = await app.store.feedback.latest(1);
   expect(row).toMatchObject({ text, contact: 'qq 12345', id: res.json().id });
 });
 
@@ -40,7 +39,7 @@ test.each([
 
 test('an empty or blank contact is kept as none', async () => {
   await post({ text: 'a', contact: '   ' });
-  expect(feedbackStore(app.db).latest(1)[0].contact).toBeNull();
+  expect((await app.store.feedback.latest(1))[0].contact).toBeNull();
 });
 
 test.each([
@@ -59,11 +58,14 @@ test.each([
   ['a bare string for body', '"hello"'],
   ['broken JSON', '{"text": "a"'],
   ['an empty body', ''],
-])('%s answers a JSON 400 and stores nothing', async (_, body) => {
+  ['a text of only NUL', { text: '\u0000' }],
+  ['a text of control and format characters', { text: '\u0007\u200b\u0000 ' }],
+])('%s answers a JSON 400 with a Chinese msg and stores nothing', async (_, body) => {
   const res = await post(body);
   expect(res.statusCode).toBe(400);
   expect(res.json()).toMatchObject({ code: 400 });
-  expect(feedbackStore(app.db).latest(10)).toEqual([]);
+  expect(res.json().msg).toMatch(/\p{Script=Han}/u);
+  expect(await app.store.feedback.latest(10)).toEqual([]);
 });
 
 test.each([
@@ -74,14 +76,14 @@ test.each([
   expect(res.statusCode).toBeGreaterThanOrEqual(400);
   expect(res.statusCode).toBeLessThan(500);
   expect(res.json()).toMatchObject({ code: res.statusCode });
-  expect(feedbackStore(app.db).latest(10)).toEqual([]);
+  expect(await app.store.feedback.latest(10)).toEqual([]);
 });
 
 test('a request far too large is refused without a 500', async () => {
   const res = await post({ text: 'x'.repeat(100_000) });
   expect(res.statusCode).toBeGreaterThanOrEqual(400);
   expect(res.statusCode).toBeLessThan(500);
-  expect(feedbackStore(app.db).latest(10)).toEqual([]);
+  expect(await app.store.feedback.latest(10)).toEqual([]);
 });
 
 test('one address may send ten messages a minute; the next is refused with a JSON 429', async () => {
@@ -89,12 +91,7 @@ test('one address may send ten messages a minute; the next is refused with a JSO
   const res = await post({ text: 'one more' });
   expect(res.statusCode).toBe(429);
   expect(res.json()).toMatchObject({ code: 429 });
-  expect(feedbackStore(app.db).latest(20)).toHaveLength(10);
+  expect(await app.store.feedback.latest(20)).toHaveLength(10);
 });
 
-test('the store keeps messages newest first', () => {
-  const store = feedbackStore(app.db);
-  store.add('first', undefined, 1);
-  store.add('second', 'me', 2);
-  expect(store.latest(5).map((r) => r.text)).toEqual(['second', 'first']);
-});
+

@@ -25,19 +25,21 @@ const FIELD_TEXTS: Record<string, { name: string; bad: string }> = {
   phone: { name: '手机号码', bad: '手机号码格式错误' },
   pwd: { name: '密码', bad: '密码只能为6-24位的数字和字母' },
   code: { name: '验证码', bad: '验证码为6位数字' },
+  text: { name: '反馈内容', bad: '反馈内容不能超过500字' },
+  contact: { name: '联系方式', bad: '联系方式不能超过100字' },
 };
 
 /** One readable line for the first refused field of a request. */
 export function describeValidation(errors: FastifySchemaValidationError[], dataVar: string): string {
   const first = errors[0];
-  if (!first) return `${dataVar} 无效`;
+  if (!first) return '请求参数无效';
   const params = first.params as { missingProperty?: string; limit?: number };
   const field = params.missingProperty ?? first.instancePath.replace(/^\//, '').split('/')[0];
   const texts = field ? FIELD_TEXTS[field] : undefined;
   const empty = params.missingProperty !== undefined || (first.keyword === 'minLength' && params.limit === 1);
   if (texts) return empty ? `${texts.name}不能为空` : texts.bad;
-  if (!field) return dataVar === 'body' ? '请以表单提交' : `${dataVar} 无效`;
-  return empty ? `${field} 不能为空` : `${field} 无效`;
+  if (!field && first.keyword === 'type' && dataVar === 'body') return '请以表单提交';
+  return '请求参数无效';
 }
 
 /** The exchanges take form bodies only. */

@@ -102,7 +102,7 @@ test(`${REQUESTS} malformed requests: no 5xx, the server stays up, nothing store
   expect(server.child.exitCode).toBeNull();
   expect((await fetch(`${server.baseURL}/api/health`)).status).toBe(200);
   const db = new Database(dbPath, { readonly: true });
-  for (const table of ['accounts', 'sessions', 'sms_codes', 'login_failures']) {
+  for (const table of ['accounts', 'sessions', 'sms_codes', 'code_proofs', 'login_attempts']) {
     expect(db.prepare(`SELECT count(*) FROM ${table}`).pluck().get(), table).toBe(0);
   }
   db.close();

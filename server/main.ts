@@ -1,8 +1,22 @@
 import { buildServer } from './app.ts';
-import { loadConfig } from './config.ts';
+import { configProblem, loadConfig } from './config.ts';
 
 const config = loadConfig();
-const app = await buildServer(config);
+const problem = configProblem(config);
+if (problem) {
+  console.error(`Kelo表情 cannot start: ${problem}`);
+  process.exit(1);
+}
+
+let app: Awaited<ReturnType<typeof buildServer>>;
+try {
+  app = await buildServer(config);
+  await app.ready();
+} catch (err) {
+  // one line naming the problem (a database that cannot be reached, say), not a stack
+  console.error(`Kelo表情 cannot start: ${(err as Error).message}`);
+  process.exit(1);
+}
 
 let closing = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -1,23 +1,24 @@
 // SMS codes: sending (through an SmsSender) and checking. Codes are six random digits,
-// stored only as keyed hashes, and no route ever answers with one.
+// stored only as keyed hashes, and no route ever answers with one. A right check hands the
+// client a proof (an HttpOnly cookie) that its registration of that number uses up.
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import fp from 'fastify-plugin';
 import type { FastifyBaseLogger, FastifyPluginAsync } from 'fastify';
-import { smsStore, type SmsStore } from './db/sms.ts';
+import { CHECKED_CODE_MS } from './accounts.ts';
 import { codeField, formBodyOnly, phoneField, replySchema, type Reply } from './fields.ts';
+import { cookieOptions, maskPhone, newToken, PROOF_COOKIE, tokenKey } from './tokens.ts';
 
 export const CODE_TTL_MS = 5 * 60 * 1000;
 export const CODE_MAX_TRIES = 5;
 export const RESEND_GAP_MS = 60 * 1000;
 export const CODES_PER_DAY = 10;
-const DAY_MS = 24 * 3600 * 1000;
 
 /** Delivers one text message to a phone number; rejects when it could not. */
 export interface SmsSender {
   send(phone: string, text: string): Promise<void>;
 }
 
-/** For development: the message goes to the server's log. */
+/** For development: the message, code and number, goes to the server's log. */
 export function logSender(log: FastifyBaseLogger): SmsSender {
   return {
     async send(phone, text) {
@@ -52,18 +53,19 @@ export interface SmsOptions {
   secret: string | undefined;
   now: () => number;
   rateLimit: { max: number; timeWindow: number };
+  /** the day's ceilings of codes sent, per address and for the whole server */
+  perAddressPerDay: number;
+  perDay: number;
 }
 
-declare module 'fastify' {
-  interface FastifyInstance {
-    /** the SMS-code store, for the registration's "code checked" test */
-    smsCodes: SmsStore;
-  }
-}
+const REFUSED: Record<'number-day' | 'address-day' | 'server-day', string> = {
+  'number-day': '该手机号码今日获取验证码次数已达上限',
+  'address-day': '当前网络今日获取验证码次数已达上限，请明天再试',
+  'server-day': '今日验证码发送量已达上限，请明天再试',
+};
 
-const sms: FastifyPluginAsync<SmsOptions> = async (app, { sender, secret, now, rateLimit }) => {
-  const store = smsStore(app.db);
-  app.decorate('smsCodes', store);
+const sms: FastifyPluginAsync<SmsOptions> = async (app, { sender, secret, now, rateLimit, perAddressPerDay, perDay }) => {
+  const { store } = app;
   const key = secret ?? randomBytes(32).toString('hex');
   const digest = (phone: string, code: string) => createHmac('sha256', key).update(`${phone}:${code}`).digest();
 
@@ -78,27 +80,27 @@ const sms: FastifyPluginAsync<SmsOptions> = async (app, { sender, secret, now, r
   }, async (req, reply): Promise<Reply> => {
     const { phone } = req.query;
     const t = now();
-    const last = store.latest(phone);
-    if (last && t - last.sent_at < RESEND_GAP_MS) {
-      const wait = Math.ceil((RESEND_GAP_MS - (t - last.sent_at)) / 1000);
-      reply.status(429);
-      return { code: 429, msg: `请${wait}秒后再获取验证码` };
-    }
-    if (store.sentSince(phone, t - DAY_MS) >= CODES_PER_DAY) {
-      reply.status(429);
-      return { code: 429, msg: '该手机号码今日获取验证码次数已达上限' };
-    }
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-    // recorded before it goes out, so that a second request at once is held to the gap
-    const id = store.add(phone, digest(phone, code).toString('hex'), t, t + CODE_TTL_MS);
+    // recorded before it goes out, so that a second request at once is held to the gap and the ceilings
+    const issued = await store.sms.issue({
+      phone, address: req.ip, codeHash: digest(phone, code).toString('hex'), now: t, expiresAt: t + CODE_TTL_MS,
+      gapMs: RESEND_GAP_MS, perNumberDay: CODES_PER_DAY, perAddressDay: perAddressPerDay, perServerDay: perDay,
+    });
+    if ('refused' in issued) {
+      reply.status(429);
+      if (issued.refused === 'gap') return { code: 429, msg: `请${Math.ceil(issued.waitMs / 1000)}秒后再获取验证码` };
+      if (issued.refused !== 'number-day') req.log.warn({ ceiling: issued.refused }, 'sms ceiling reached');
+      return { code: 429, msg: REFUSED[issued.refused] };
+    }
     try {
       await sender.send(phone, smsText(code));
     } catch (err) {
-      store.remove(id);
-      req.log.warn(`SMS to ${phone} not delivered: ${(err as Error).message}`);
+      await store.sms.remove(issued.id);
+      req.log.warn({ to: maskPhone(phone), reason: (err as Error).message }, 'sms not delivered');
       reply.status(502);
       return { code: 502, msg: '短信发送失败，请稍后再试' };
     }
+    req.log.info({ to: maskPhone(phone) }, 'sms sent');
     return { code: 'OK', msg: '短信发送成功' };
   });
 
@@ -112,21 +114,25 @@ const sms: FastifyPluginAsync<SmsOptions> = async (app, { sender, secret, now, r
   }, async (req, reply): Promise<Reply> => {
     const { phone, code } = req.body;
     const t = now();
-    const row = store.latest(phone);
+    const row = await store.sms.latest(phone);
     reply.status(400);
     if (!row) return { code: 400, msg: '请先获取验证码' };
-    if (row.burnt) return { code: 400, msg: row.tries >= CODE_MAX_TRIES ? '验证码错误次数过多，请重新获取' : '验证码已失效，请重新获取' };
+    if (row.burnt) return { code: 400, msg: '验证码已失效，请重新获取' };
     if (t > row.expires_at) return { code: 400, msg: '验证码已过期，请重新获取' };
-    const right = timingSafeEqual(digest(phone, code), Buffer.from(row.code_hash, 'hex'));
-    if (!right) {
-      store.wrongTry(row.id, CODE_MAX_TRIES);
-      const left = CODE_MAX_TRIES - row.tries - 1;
+    // the try is taken before the comparison, so that many at once cannot get more than five
+    const tries = await store.sms.takeTry(row.id, CODE_MAX_TRIES);
+    if (tries === undefined) return { code: 400, msg: '验证码错误次数过多，请重新获取' };
+    if (!timingSafeEqual(digest(phone, code), Buffer.from(row.code_hash, 'hex'))) {
+      const left = CODE_MAX_TRIES - tries;
       return { code: 400, msg: left > 0 ? `验证码错误，还可尝试${left}次` : '验证码错误次数过多，请重新获取' };
     }
-    store.markChecked(row.id, t);
+    await store.sms.giveBackTry(row.id);
+    const proof = newToken();
+    await store.sms.addProof(tokenKey(proof)!, phone, t, t + CHECKED_CODE_MS);
+    void reply.setCookie(PROOF_COOKIE, proof, cookieOptions(req, CHECKED_CODE_MS, 'strict'));
     reply.status(200);
     return { code: 200, msg: '验证码正确' };
   });
 };
 
-export default fp(sms, { name: 'sms', dependencies: ['db'] });
+export default fp(sms, { name: 'sms', dependencies: ['db', '@fastify/cookie'] });

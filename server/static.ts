@@ -19,8 +19,10 @@ const staticSite: FastifyPluginAsync<StaticOptions> = async (app, { root }) => {
     index: ['index.html'],
     redirect: true,
     wildcard: true,
-    // the build leaves .br and .gz copies beside every text file
+    // the build leaves .br and .gz copies beside every text file: they are sent for their
+    // originals, with the originals' types, and are no addresses of their own
     preCompressed: true,
+    allowedPath: (pathName) => !/\.(br|gz)$/i.test(pathName),
     setHeaders(res, path) {
       // hashed assets never change; everything else is checked on every load
       if (path.includes('/assets/')) res.header('cache-control', 'public, max-age=31536000, immutable');

@@ -4,9 +4,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
-import { accountStore } from '../../server/db/accounts.ts';
-import { openDatabase } from '../../server/db/index.ts';
-import { hashPassword } from '../../server/passwords.ts';
+import { sqliteStore } from '../../server/db/sqlite/index.ts';
+import type { Store } from '../../server/db/types.ts';
+import { hashPool } from '../../server/passwords.ts';
 import { median, percentile, startServer, type Bench } from './lib.ts';
 
 const PHONE = '13800138000';
@@ -18,16 +18,25 @@ function cannon(opts: autocannon.Options): Promise<autocannon.Result> {
   });
 }
 
+/** accounts made beforehand, straight into a store, all with the password PWD */
+export async function seedAccounts(store: Store, phones: string[]): Promise<void> {
+  const pool = hashPool({ threads: 1, queue: 1 });
+  const passwordHash = await pool.hash(PWD);
+  await pool.close();
+  const now = Date.now();
+  for (const phone of phones) {
+    await store.sms.addProof(`seed-${phone}`, phone, now, now + 60_000);
+    await store.accounts.register({ phone, passwordHash, now, proofKey: `seed-${phone}`, proofSince: 0 });
+  }
+}
+
 const bench: Bench = async ({ baseURL, browser }) => {
   const dir = mkdtempSync(join(tmpdir(), 'kelo-bench-login-'));
   const dbPath = join(dir, 'kelo.db');
   // an account made beforehand, straight into the database the server will open
-  const db = openDatabase(dbPath);
-  const store = accountStore(db);
-  const hash = await hashPassword(PWD);
-  store.create(PHONE, hash, Date.now());
-  for (let i = 0; i < 20; i++) store.create(`1380013${String(8000 + i)}`, hash, Date.now());
-  db.close();
+  const store = sqliteStore(dbPath);
+  await seedAccounts(store, [PHONE, ...Array.from({ length: 20 }, (_, i) => `1380013${String(8000 + i)}`)]);
+  await store.close();
   // its own server: the shared one holds every address to the per-minute limit
   const server = await startServer({ DB_PATH: dbPath, RATE_LIMIT_PER_MINUTE: '1000000000', LOG_LEVEL: 'warn' });
   const rows: Array<Record<string, string | number>> = [];

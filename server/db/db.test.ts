@@ -4,8 +4,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Fastify from 'fastify';
 import { afterEach, expect, test } from 'vitest';
-import dbPlugin, { migrate, openDatabase } from './index.ts';
-import { migrations } from './migrations.ts';
+import dbPlugin from './index.ts';
+import { migrate, openDatabase } from './sqlite/index.ts';
+import { migrations } from './sqlite/migrations.ts';
 
 const dirs: string[] = [];
 function tempDir(): string {
@@ -51,12 +52,26 @@ test('a failing migration leaves nothing of itself behind', () => {
   db.close();
 });
 
-test('the plugin decorates the instance with the database and closes it with the server', async () => {
+test('two processes opening one new file at once migrate it once', async () => {
+  const path = join(tempDir(), 'kelo.db');
+  const { spawn } = await import('node:child_process');
+  const opener = `import { openDatabase } from ${JSON.stringify(join(import.meta.dirname, 'sqlite/index.ts'))}; openDatabase(${JSON.stringify(path)}).close();`;
+  const runs = Array.from({ length: 3 }, () => new Promise<number | null>((resolve) => {
+    spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', opener], { stdio: 'ignore' }).on('exit', resolve);
+  }));
+  expect(await Promise.all(runs)).toEqual([0, 0, 0]);
+  const db = openDatabase(path);
+  expect(db.prepare('SELECT count(*) FROM schema_migrations').pluck().get()).toBe(migrations.length);
+  db.close();
+});
+
+test('the plugin decorates the instance with the store and closes it with the server', async () => {
   const app = Fastify({ logger: false });
   await app.register(dbPlugin, { path: join(tempDir(), 'kelo.db') });
   await app.ready();
-  expect(app.db.open).toBe(true);
-  const db = app.db;
+  expect(app.store.engine).toBe('sqlite');
+  await app.store.feedback.add('hi', undefined, 1);
+  const store = app.store;
   await app.close();
-  expect(db.open).toBe(false);
+  await expect(store.feedback.add('again', undefined, 2)).rejects.toThrow();
 });

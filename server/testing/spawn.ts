@@ -60,10 +60,18 @@ export async function spawnServer(env: Record<string, string>, timeoutMs = 20_00
   };
 }
 
-/** Sends form fields as the page does: in the query for GET, as a form body for POST. */
-export function sendForm(baseURL: string, method: 'GET' | 'POST', path: string, fields: Record<string, string>): Promise<Response> {
+/** Sends form fields as the page does: in the query for GET, as a form body for POST; with a Cookie header when given. */
+export function sendForm(baseURL: string, method: 'GET' | 'POST', path: string, fields: Record<string, string>, cookie?: string): Promise<Response> {
   const body = new URLSearchParams(fields).toString();
+  const cookies: Record<string, string> = cookie ? { cookie } : {};
   return method === 'GET'
-    ? fetch(`${baseURL}${path}?${body}`)
-    : fetch(`${baseURL}${path}`, { method, body, headers: { 'content-type': 'application/x-www-form-urlencoded' } });
+    ? fetch(`${baseURL}${path}?${body}`, { headers: cookies })
+    : fetch(`${baseURL}${path}`, { method, body, headers: { 'content-type': 'application/x-www-form-urlencoded', ...cookies } });
+}
+
+/** `name=value` of a cookie an answer set, for the next request's Cookie header. */
+export function cookieOf(res: Response, name: string): string {
+  const set = res.headers.getSetCookie().find((c) => c.startsWith(`${name}=`));
+  if (!set) throw new Error(`no ${name} cookie in the answer`);
+  return set.split(';')[0];
 }

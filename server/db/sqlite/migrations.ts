@@ -1,4 +1,4 @@
-// The database's schema, as a numbered list of changes applied in order. Each entry runs
+// The SQLite database's schema, as a numbered list of changes applied in order. Each entry runs
 // once, inside a transaction, and is recorded in the table `schema_migrations`; a database
 // opened later runs only the entries it has not seen. Never edit an entry that has shipped:
 // add a new one with the next version number.
@@ -66,5 +66,45 @@ export const migrations: Migration[] = [
       ) STRICT;
     `,
   },
-  // version 3 and on: later changes go here, in order
+  {
+    version: 3,
+    name: 'code-check proofs, login attempts per address, sms ceilings, shared rate limits',
+    sql: `
+      -- a right code check hands the client a proof; its registration uses it up
+      CREATE TABLE code_proofs (
+        key        TEXT    PRIMARY KEY,
+        phone      TEXT    NOT NULL,
+        created_at INTEGER NOT NULL,
+        expires_at INTEGER NOT NULL
+      ) STRICT;
+      CREATE INDEX code_proofs_expiry ON code_proofs(expires_at);
+
+      -- one row per log-in under way (failed = 0) or failed (failed = 1), per number and address
+      DROP TABLE login_failures;
+      CREATE TABLE login_attempts (
+        id      INTEGER PRIMARY KEY,
+        phone   TEXT    NOT NULL,
+        address TEXT    NOT NULL,
+        at      INTEGER NOT NULL,
+        failed  INTEGER NOT NULL DEFAULT 0
+      ) STRICT;
+      CREATE INDEX login_attempts_pair ON login_attempts(phone, address, at);
+      CREATE INDEX login_attempts_phone ON login_attempts(phone, at);
+
+      -- the address a code was asked from, for the day's ceiling per address
+      ALTER TABLE sms_codes ADD COLUMN address TEXT NOT NULL DEFAULT '';
+      CREATE INDEX sms_codes_address ON sms_codes(address, sent_at);
+      CREATE INDEX sms_codes_sent ON sms_codes(sent_at);
+
+      CREATE INDEX sessions_expiry ON sessions(expires_at);
+
+      -- request counts per key in fixed windows, shared by every process on the database
+      CREATE TABLE rate_limits (
+        key      TEXT    PRIMARY KEY,
+        count    INTEGER NOT NULL,
+        reset_at INTEGER NOT NULL
+      ) STRICT;
+    `,
+  },
+  // version 4 and on: later changes go here, in order
 ];

@@ -1,0 +1,78 @@
+// The SQLite engine (better-sqlite3, WAL mode): the default, needing nothing beside the server.
+// Its calls are synchronous; each store wraps them in the shared asynchronous interface, and
+// a transaction never spans an await, so each one is atomic for every process on the file.
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import Database from 'better-sqlite3';
+import type { Store, Table } from '../types.ts';
+import { accountStore, sessionStore } from './accounts.ts';
+import { feedbackStore } from './feedback.ts';
+import { limitStore } from './limits.ts';
+import { loginAttemptStore } from './logins.ts';
+import { migrations as defaultMigrations, type Migration } from './migrations.ts';
+import { smsStore } from './sms.ts';
+
+export type DB = Database.Database;
+
+/** Opens (creating it and its folder when missing) the database at `path` and brings its schema up to date. */
+export function openDatabase(path: string, migrations: Migration[] = defaultMigrations): DB {
+  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
+  const db = new Database(path);
+  db.pragma('journal_mode = WAL');
+  // with WAL, NORMAL loses no committed transaction on a process crash (only on a power cut)
+  db.pragma('synchronous = NORMAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  migrate(db, migrations);
+  return db;
+}
+
+/**
+ * Applies, in version order, every migration the database has not recorded yet. Each runs in an
+ * immediate transaction that looks again at what is recorded, so that two processes opening the
+ * file at once apply each migration once.
+ */
+export function migrate(db: DB, migrations: Migration[] = defaultMigrations): number[] {
+  db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
+    version    INTEGER PRIMARY KEY,
+    name       TEXT    NOT NULL,
+    applied_at INTEGER NOT NULL
+  ) STRICT`);
+  const recorded = db.prepare<[number], number>('SELECT 1 FROM schema_migrations WHERE version = ?').pluck();
+  const record = db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)');
+  const sorted = [...migrations].sort((a, b) => a.version - b.version);
+  const versions = sorted.map((m) => m.version);
+  if (new Set(versions).size !== versions.length) throw new Error('two migrations share a version number');
+  const applied: number[] = [];
+  for (const m of sorted) {
+    const ran = db.transaction(() => {
+      if (recorded.get(m.version) !== undefined) return false;
+      db.exec(m.sql);
+      record.run(m.version, m.name, Date.now());
+      return true;
+    }).immediate();
+    if (ran) applied.push(m.version);
+  }
+  return applied;
+}
+
+const TABLES: readonly Table[] = ['accounts', 'sessions', 'sms_codes', 'code_proofs', 'login_attempts', 'feedback', 'rate_limits'];
+
+export function sqliteStore(path: string): Store & { db: DB } {
+  const db = openDatabase(path);
+  const counts = new Map(TABLES.map((t) => [t, db.prepare<[], number>(`SELECT count(*) FROM ${t}`).pluck()]));
+  return {
+    engine: 'sqlite',
+    db,
+    accounts: accountStore(db),
+    sessions: sessionStore(db),
+    logins: loginAttemptStore(db),
+    sms: smsStore(db),
+    feedback: feedbackStore(db),
+    limits: limitStore(db),
+    count: async (table) => counts.get(table)!.get() ?? 0,
+    async close() {
+      db.close();
+    },
+  };
+}

@@ -1,0 +1,143 @@
+// The server's stores: one asynchronous interface, implemented by each engine (SQLite in
+// server/db/sqlite/, PostgreSQL in server/db/postgres/). Times are milliseconds since the epoch.
+
+export interface AccountRow {
+  id: number;
+  phone: string;
+  password_hash: string;
+  created_at: number;
+}
+
+export type RegisterOutcome = { created: number } | { refused: 'taken' | 'unproven' };
+
+export interface AccountStore {
+  exists(phone: string): Promise<boolean>;
+  find(phone: string): Promise<AccountRow | undefined>;
+  /**
+   * In one transaction: uses up the code-check proof (of this number, made after `proofSince`),
+   * makes the account and burns the number's codes. Of simultaneous registrations of a number,
+   * exactly one is created.
+   */
+  register(input: { phone: string; passwordHash: string; now: number; proofKey: string; proofSince: number }): Promise<RegisterOutcome>;
+}
+
+export interface SessionStore {
+  create(id: string, accountId: number, now: number, expiresAt: number): Promise<void>;
+  find(id: string, now: number): Promise<{ account_id: number; phone: string } | undefined>;
+  remove(id: string): Promise<void>;
+  /** drops the expired sessions; gives how many */
+  prune(now: number): Promise<number>;
+}
+
+export interface LoginAttemptInput {
+  phone: string;
+  address: string;
+  now: number;
+  /** failures before this moment no longer count */
+  since: number;
+  /** failures of the pair that lock it */
+  max: number;
+  /** attempts under way started before this moment are taken for lost (their process died) */
+  staleBefore: number;
+}
+
+export interface LoginAttemptStore {
+  /**
+   * Atomically: 'locked' when the pair (number, address) has `max` failures since `since`;
+   * 'busy' when its failures and the attempts under way reach `max` (the caller waits and asks
+   * again); else an attempt under way is recorded and its id given.
+   */
+  begin(input: LoginAttemptInput): Promise<{ id: number } | 'locked' | 'busy'>;
+  /** 'wrong' turns the attempt into a failure; 'right' drops it and the pair's failures; 'void' drops it alone */
+  settle(id: number, outcome: 'right' | 'wrong' | 'void'): Promise<void>;
+  /** failures of a number from every address since a moment */
+  failuresOfNumber(phone: string, since: number): Promise<number>;
+}
+
+export interface SmsCodeRow {
+  id: number;
+  phone: string;
+  code_hash: string;
+  sent_at: number;
+  expires_at: number;
+  tries: number;
+  burnt: boolean;
+}
+
+export interface IssueCodeInput {
+  phone: string;
+  address: string;
+  codeHash: string;
+  now: number;
+  expiresAt: number;
+  /** no second code to a number within this time */
+  gapMs: number;
+  /** the day's ceilings: per number, per address, for the whole server */
+  perNumberDay: number;
+  perAddressDay: number;
+  perServerDay: number;
+}
+
+export type IssueOutcome = { id: number } | { refused: 'gap'; waitMs: number } | { refused: 'number-day' | 'address-day' | 'server-day' };
+
+export interface SmsStore {
+  /** records a code about to be sent, unless a gap or a ceiling forbids it (tested and recorded at once) */
+  issue(input: IssueCodeInput): Promise<IssueOutcome>;
+  /** the number's latest code, or undefined */
+  latest(phone: string): Promise<SmsCodeRow | undefined>;
+  /** takes back a code that could not be delivered */
+  remove(id: number): Promise<void>;
+  /** takes one try of the code before it is compared; the tries used so far, or undefined when none was left */
+  takeTry(id: number, maxTries: number): Promise<number | undefined>;
+  /** gives back the try of a right code */
+  giveBackTry(id: number): Promise<void>;
+  /** stores the proof that a client checked a code of this number */
+  addProof(key: string, phone: string, now: number, expiresAt: number): Promise<void>;
+}
+
+export interface FeedbackRow {
+  id: number;
+  text: string;
+  contact: string | null;
+  created_at: number;
+}
+
+export interface FeedbackStore {
+  /** stores one message as given; gives its id */
+  add(text: string, contact: string | undefined, at: number): Promise<number>;
+  /** the latest messages, newest first */
+  latest(limit: number): Promise<FeedbackRow[]>;
+}
+
+export interface LimitStore {
+  /** counts one request under `key` in a fixed window of `windowMs`; the count so far and when the window ends */
+  hit(key: string, now: number, windowMs: number): Promise<{ count: number; resetAt: number }>;
+  /** gives back one request counted in the window still open */
+  giveBack(key: string, now: number): Promise<void>;
+  /** drops the windows that have ended */
+  prune(now: number): Promise<number>;
+}
+
+/** tables whose rows a test or an operator may count */
+export type Table = 'accounts' | 'sessions' | 'sms_codes' | 'code_proofs' | 'login_attempts' | 'feedback' | 'rate_limits';
+
+export interface Store {
+  readonly engine: 'sqlite' | 'postgres';
+  accounts: AccountStore;
+  sessions: SessionStore;
+  logins: LoginAttemptStore;
+  sms: SmsStore;
+  feedback: FeedbackStore;
+  limits: LimitStore;
+  count(table: Table): Promise<number>;
+  close(): Promise<void>;
+}
+
+/** A store that cannot be reached: the exchanges answer 503 and try again with the next request. */
+export class StoreUnavailableError extends Error {
+  readonly statusCode = 503;
+  constructor(cause: unknown) {
+    super('服务暂时不可用，请稍后再试', { cause });
+    this.name = 'StoreUnavailableError';
+  }
+}
