@@ -20,6 +20,8 @@ export interface ServerDeps {
   now?: () => number;
   sleep?: (ms: number) => Promise<unknown>;
   smsSender?: SmsSender;
+  /** where the log goes instead of the standard output */
+  logStream?: { write(line: string): void };
 }
 
 // what a refusal says when its error carries no text of ours (Fastify's parser, the router)
@@ -78,7 +80,7 @@ function trustHops(hops: number) {
 
 export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: { level: config.logLevel },
+    logger: { level: config.logLevel, ...(deps.logStream ? { stream: deps.logStream } : {}) },
     // form bodies of the exchanges are small
     bodyLimit: 64 * 1024,
     schemaErrorFormatter: (errors, dataVar) => new Error(describeValidation(errors, dataVar)),
