@@ -118,7 +118,9 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
   await app.register(cookie);
   await app.register(rateLimit, {
     global: false,
-    store: sharedLimitStore(app.store.limits, now),
+    // on PostgreSQL every instance counts in the database; one SQLite process counts in its memory,
+    // which costs the cheap exchanges nothing
+    ...(app.store.engine === 'postgres' ? { store: sharedLimitStore(app.store.limits, now) } : {}),
     // a store that cannot be reached lets the request through: the exchange answers 503 itself
     skipOnError: true,
     // the counts go out only with a refusal: three headers on every answer cost the phone-taken test a tenth of its speed

@@ -69,6 +69,8 @@ export function hashPool({ threads, queue: queueMax }: { threads: number; queue:
 
   function run(worker: Worker, job: Job) {
     busy++;
+    // a hash under way keeps the process alive; an idle pool does not
+    worker.ref();
     const done = (msg: { key?: Uint8Array; error?: string }) => {
       worker.off('error', failed);
       busy--;
@@ -91,7 +93,10 @@ export function hashPool({ threads, queue: queueMax }: { threads: number; queue:
   function next(worker: Worker) {
     const job = waiting.shift();
     if (job) run(worker, job);
-    else idle.push(worker);
+    else {
+      worker.unref();
+      idle.push(worker);
+    }
   }
 
   function pump() {
@@ -99,8 +104,6 @@ export function hashPool({ threads, queue: queueMax }: { threads: number; queue:
       let worker = idle.pop();
       if (!worker) {
         worker = new Worker(WORKER_SOURCE, { eval: true });
-        // an idle pool keeps no process alive
-        worker.unref();
         all.push(worker);
       }
       run(worker, waiting.shift()!);
@@ -131,9 +134,11 @@ export function hashPool({ threads, queue: queueMax }: { threads: number; queue:
       return key.length === expected.length && timingSafeEqual(key, expected);
     },
     decoy() {
-      decoy ??= pool.hash(randomBytes(12).toString('base64url'));
-      // a failed first try (a full queue) is not kept
-      decoy.catch(() => (decoy = undefined));
+      if (!decoy) {
+        decoy = pool.hash(randomBytes(12).toString('base64url'));
+        // a failed first try (a full queue) is not kept
+        decoy.catch(() => (decoy = undefined));
+      }
       return decoy;
     },
     get load() {

@@ -1,21 +1,50 @@
 // The login page's server and captcha: the phone-taken exchange beside a bare route of the
-// same server, log-in latency under 20 clients, and the captcha's redraw per knob move.
-import { mkdtempSync, rmSync } from 'node:fs';
+// same server, log-in latency under 20 clients, a static file and the login page while 20
+// clients log in, and the captcha's redraw per knob move.
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import autocannon from 'autocannon';
 import { sqliteStore } from '../../server/db/sqlite/index.ts';
 import type { Store } from '../../server/db/types.ts';
 import { hashPool } from '../../server/passwords.ts';
-import { median, percentile, startServer, type Bench } from './lib.ts';
+import { median, percentile, ROOT, startServer, type Bench } from './lib.ts';
+import type { Browser } from '@playwright/test';
 
 const PHONE = '13800138000';
 const PWD = 'abc123';
 
-function cannon(opts: autocannon.Options): Promise<autocannon.Result> {
+export function cannon(opts: autocannon.Options): Promise<autocannon.Result> {
   return new Promise((resolve, reject) => {
     autocannon(opts, (err, result) => (err ? reject(err) : resolve(result)));
   });
+}
+
+/** log-ins of `phones` (one per connection, all with PWD), `connections` at a time */
+export function loginLoad(baseURL: string, phones: string[], opts: Partial<autocannon.Options> = {}): autocannon.Options {
+  let next = 0;
+  return {
+    url: `${baseURL}/api/account/login`,
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    connections: 20,
+    requests: [{ setupRequest: (req) => ({ ...req, body: `phone=${phones[next++ % phones.length]}&pwd=${PWD}` }) }],
+    timeout: 60,
+    ...opts,
+  };
+}
+
+/** the login page's load event, in ms from navigation, in a fresh context each time */
+export async function pageLoads(browser: Browser, url: string, times: number): Promise<number[]> {
+  const loads: number[] = [];
+  for (let i = 0; i < times; i++) {
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    await page.goto(url, { waitUntil: 'load' });
+    loads.push(await page.evaluate(() => (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).loadEventEnd));
+    await context.close();
+  }
+  return loads;
 }
 
 /** accounts made beforehand, straight into a store, all with the password PWD */
@@ -65,22 +94,30 @@ const bench: Bench = async ({ baseURL, browser }) => {
     rows.push(bareRow, existsRow);
     notes.push(`phone taken / bare route: ${(existsRow['req/s'] / bareRow['req/s']).toFixed(2)} (aim: at least 0.70; medians of 3 turns of 3 s, 10 connections)`);
 
-    // one account per client: log-ins of one number at once count against its failure limit until they end
-    let next = 0;
     const logins = Array.from({ length: 20 }, (_, i) => `1380013${String(8000 + i)}`);
-    const login = await cannon({
-      url: `${server.baseURL}/api/account/login`,
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      connections: 20,
-      requests: [{
-        setupRequest: (req) => ({ ...req, body: `phone=${logins[next++ % logins.length]}&pwd=${PWD}` }),
-      }],
-      amount: 200,
-      timeout: 60,
-    });
+    const login = await cannon(loginLoad(server.baseURL, logins, { amount: 200 }));
     rows.push({ what: 'log in POST /api/account/login, 20 clients', 'req/s': Math.round(login.requests.average), 'p50 ms': login.latency.p50, 'p99 ms': login.latency.p99, errors: login.non2xx + login.errors });
-    notes.push('a log-in is one scrypt hash (N=2^17, r=8, p=1: 128 MiB, memory-bound); 20 at once queue on it');
+    notes.push('a log-in is one scrypt hash (N=2^17, r=8, p=1: 128 MiB, memory-bound) in the hashing pool; 20 at once queue on it');
+
+    // the page's own files while the pool hashes: the login page's script, and the page itself in Chromium
+    const script = /src="(\/assets\/pages-login-[^"]+\.js)"/.exec(readFileSync(resolve(ROOT, 'dist/pages/login/index.html'), 'utf8'))![1];
+    const fileRun = () => cannon({ url: `${server.baseURL}${script}`, connections: 10, duration: 3, headers: { 'accept-encoding': 'br' } });
+    const pageURL = `${server.baseURL}/pages/login/`;
+    await fileRun();
+    const idleFile = await fileRun();
+    const idlePage = await pageLoads(browser, pageURL, 5);
+    const busy = autocannon(loginLoad(server.baseURL, logins, { duration: 30 }), () => undefined);
+    await new Promise((r) => setTimeout(r, 1500));
+    const busyFile = await fileRun();
+    const busyPage = await pageLoads(browser, pageURL, 5);
+    busy.stop();
+    const fileRow = (what: string, r: autocannon.Result, loads: number[]) => ({
+      what, 'req/s': Math.round(r.requests.average), 'p50 ms': r.latency.p50, 'p99 ms': r.latency.p99, errors: r.non2xx + r.errors,
+      'page load ms': Math.round(median(loads)),
+    });
+    rows.push(fileRow('static file (login script), no log-ins', idleFile, idlePage));
+    rows.push(fileRow('static file (login script), 20 clients logging in', busyFile, busyPage));
+    notes.push(`static file: 10 connections for 3 s, Brotli; page load: median of 5 cold loads of /pages/login/ in Chromium (aim: static p99 under 50 ms while hashing; ${busyFile.latency.p99} ms)`);
   } finally {
     await server.stop();
     rmSync(dir, { recursive: true, force: true });

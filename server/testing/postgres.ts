@@ -35,6 +35,10 @@ export interface TestPostgres {
   adminUrl: string;
   /** makes an empty database and gives its address */
   createDatabase(): Promise<string>;
+  /** stops the server, keeping its data, as a database that goes away does */
+  pause(): void;
+  /** starts it again on the same port */
+  resume(): void;
   stop(): Promise<void>;
 }
 
@@ -58,8 +62,9 @@ export async function startPostgres(): Promise<TestPostgres> {
   const port = await freePort();
   // a throw-away cluster: no fsync, trust on loopback
   run('initdb', ['-D', data, '-U', USER, '-A', 'trust', '-E', 'UTF8', '--locale=C', '--no-sync', '--no-instructions']);
-  run('pg_ctl', ['-D', data, '-l', join(dir, 'log'), '-w', '-t', '60', '-o',
+  const startServer = () => run('pg_ctl', ['-D', data, '-l', join(dir, 'log'), '-w', '-t', '60', '-o',
     `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c max_connections=200`, 'start']);
+  startServer();
   const adminUrl = `postgres://${USER}@127.0.0.1:${port}/postgres`;
   let n = 0;
   return {
@@ -75,6 +80,8 @@ export async function startPostgres(): Promise<TestPostgres> {
       }
       return `postgres://${USER}@127.0.0.1:${port}/${name}`;
     },
+    pause: () => run('pg_ctl', ['-D', data, '-m', 'fast', '-w', 'stop']),
+    resume: startServer,
     async stop() {
       try {
         run('pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop']);
