@@ -120,6 +120,21 @@ test('SIGKILL of one instance mid-burst loses no acknowledged registration', asy
   for (const phone of made.slice(0, 3)) expect((await client().send(again, 'GET', '/api/account/exists', { phone })).body.code).toBe(400);
 });
 
+test('while the database is away the exchanges answer 503 with a msg, and they recover when it is back', async () => {
+  const c = client();
+  postgres.pause();
+  try {
+    const away = await c.send(b, 'GET', '/api/account/exists', { phone: '13800138000' });
+    expect(away).toEqual({ status: 503, body: { code: 503, msg: '服务暂时不可用，请稍后再试' } });
+    const register = await c.send(b, 'POST', '/api/account/register', { phone: '13700137000', pwd: 'abc123' });
+    expect(register).toEqual({ status: 503, body: { code: 400, msg: '服务暂时不可用，请稍后再试' } });
+    expect((await fetch(`${b.baseURL}/`)).status).toBe(200);
+  } finally {
+    postgres.resume();
+  }
+  expect((await c.send(b, 'GET', '/api/account/exists', { phone: '13800138000' })).body.code).toBe(400);
+});
+
 test.each([
   ['no SMS_CODE_SECRET', { DATABASE_URL: 'postgres://kelo@127.0.0.1:5432/x', SMS_CODE_SECRET: '' }, /SMS_CODE_SECRET must be set with DATABASE_URL/],
   ['an address that is no address', { DATABASE_URL: 'not a url', SMS_CODE_SECRET: 's' }, /DATABASE_URL is not an address/],
