@@ -109,7 +109,15 @@ const securityHeaders: FastifyPluginAsync<HeadersOptions> = async (app, { siteDi
     if (req.protocol === 'https') reply.header('strict-transport-security', 'max-age=31536000; includeSubDomains');
     const type = String(reply.getHeader('content-type') ?? '');
     if (type.startsWith('text/html')) {
-      reply.header('content-security-policy', pagePolicy(req.url.split('?')[0]));
+      const path = req.url.split('?')[0];
+      // a page that a route writes itself is read as it goes out; a file, from the site
+      const written = typeof payload === 'string' ? payload : Buffer.isBuffer(payload) ? payload.toString('utf8') : undefined;
+      if (written === undefined) {
+        reply.header('content-security-policy', pagePolicy(path));
+      } else {
+        const directives = policyFor(path);
+        reply.header('content-security-policy', serialise({ ...directives, 'script-src': [...directives['script-src'], ...inlineScriptHashes(written)] }));
+      }
     }
     return payload;
   });

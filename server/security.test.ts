@@ -80,6 +80,13 @@ describe('headers', () => {
     expect((await plain.inject({ url: '/' })).headers['content-security-policy']).not.toContain('kelocdn');
   });
 
+  test('a page that a route writes itself has its inline scripts allowed too', async () => {
+    const app = await server({ logLevel: 'silent' });
+    app.get('/written', async (_req, reply) => reply.type('text/html').send(`<!doctype html><script>${INLINE}</script>`));
+    const { createHash } = await import('node:crypto');
+    expect((await app.inject({ url: '/written' })).headers['content-security-policy']).toContain(`'sha256-${createHash('sha256').update(INLINE).digest('base64')}'`);
+  });
+
   test.each(['/index.html.br', '/INDEX.HTML.BR', '/assets/a.js.gz'])('the precompressed copy %s is no address of its own', async (url) => {
     const res = await plain.inject({ url });
     expect(res.statusCode).toBe(404);
