@@ -17,7 +17,8 @@ const BASE_POLICY: Directives = {
   'style-src': ["'self'", "'unsafe-inline'"],
   'img-src': ["'self'", 'data:', 'blob:'],
   'font-src': ["'self'", 'data:'],
-  'connect-src': ["'self'"],
+  // a page may read back the pictures and files it made itself
+  'connect-src': ["'self'", 'data:', 'blob:'],
   'media-src': ["'self'", 'blob:'],
   'frame-src': ["'self'"],
   'worker-src': ["'self'"],
@@ -31,8 +32,9 @@ const BASE_POLICY: Directives = {
 // what each kind of page needs beyond that, by the start of its address; the longest match holds
 const CDN_HOSTS = ['https://*.kelocdn.example', 'http://*.kelocdn.example'];
 export const PAGE_POLICIES: Array<[prefix: string, extra: Directives]> = [
-  // the app on its simulator: the pictures of the image CDN, and the document viewer's web pages
-  ['/app/', { 'img-src': CDN_HOSTS, 'connect-src': CDN_HOSTS, 'frame-src': ['https:', 'http:'] }],
+  // the app on its simulator: the pictures of the image CDN, and the document viewer's web pages,
+  // which it first asks for to tell whether the network reaches them
+  ['/app/', { 'img-src': CDN_HOSTS, 'connect-src': ['https:', 'http:'], 'frame-src': ['https:', 'http:'] }],
 ];
 
 function policyFor(path: string): Directives {
