@@ -1,6 +1,6 @@
 // @vitest-environment node
 // Malformed requests of every kind across the five exchanges, against a running server:
-// each is answered 4xx with a JSON msg, the server stays up, and nothing is stored.
+// each is answered 4xx with {code, msg} JSON and a Chinese msg, the server stays up, and nothing is stored.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -93,9 +93,10 @@ test(`${REQUESTS} malformed requests: no 5xx, the server stays up, nothing store
       const c = cases[next++];
       const res = await fetch(`${server!.baseURL}${c.path}`, { method: c.method, headers: c.headers, body: c.body });
       const text = await res.text();
-      let msg: unknown;
-      try { msg = (JSON.parse(text) as { msg?: unknown }).msg; } catch { msg = undefined; }
-      if (res.status < 400 || res.status >= 500 || typeof msg !== 'string' || !msg) wrong.push(`${c.what}: ${res.status} ${text.slice(0, 80)}`);
+      let body: { code?: unknown; msg?: unknown } = {};
+      try { body = JSON.parse(text) as typeof body; } catch { body = {}; }
+      const shaped = Object.keys(body).sort().join() === 'code,msg' && typeof body.msg === 'string' && /\p{Script=Han}/u.test(body.msg);
+      if (res.status < 400 || res.status >= 500 || !shaped) wrong.push(`${c.what}: ${res.status} ${text.slice(0, 80)}`);
     }
   }));
   expect(wrong).toEqual([]);
