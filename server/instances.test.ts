@@ -128,7 +128,8 @@ test('while the database is away the exchanges answer 503 with a msg, and they r
     expect(away).toEqual({ status: 503, body: { code: 503, msg: '服务暂时不可用，请稍后再试' } });
     const register = await c.send(b, 'POST', '/api/account/register', { phone: '13700137000', pwd: 'abc123' });
     expect(register).toEqual({ status: 503, body: { code: 400, msg: '服务暂时不可用，请稍后再试' } });
-    expect((await fetch(`${b.baseURL}/`)).status).toBe(200);
+    // what needs no database is still answered
+    expect((await fetch(`${b.baseURL}/api/health`)).status).toBe(200);
   } finally {
     postgres.resume();
   }

@@ -7,6 +7,9 @@ export function accountStore(db: Db): AccountStore {
     exists: async (phone) => (await db.query('SELECT 1 FROM accounts WHERE phone = $1', [phone])).rowCount! > 0,
     find: async (phone) => (await db.query<AccountRow>('SELECT id, phone, password_hash, created_at FROM accounts WHERE phone = $1', [phone])).rows[0],
     register: ({ phone, passwordHash, now, proofKey, proofSince }) => db.tx(async (c) => {
+      // registrations of one number, from every instance, one at a time: the winner's clean-up of the
+      // number's other proofs would otherwise wait on the losers' and they on its new row
+      await c.query('SELECT pg_advisory_xact_lock(hashtextextended($1, 0))', [`register:${phone}`]);
       if ((await c.query('SELECT 1 FROM accounts WHERE phone = $1', [phone])).rowCount) return { refused: 'taken' } as const;
       // the row lock of the delete lets one registration alone use a proof
       const proof = await c.query('DELETE FROM code_proofs WHERE key = $1 AND phone = $2 AND created_at > $3', [proofKey, phone, proofSince]);
