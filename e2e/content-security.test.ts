@@ -26,7 +26,7 @@ const APP_PAGES = [
 const ADDRESSES = [
   '/', '/pages/login/', '/pages/slider-captcha/', '/pages/lottery/', '/pages/dice/', '/pages/dashboard/',
   '/pages/shop/', '/pages/shop/#/category', '/pages/shop/#/pro-info', '/pages/shop/#/card', '/docs/privacy-policy.html',
-  '/app/', ...APP_PAGES.map((p) => `/app/?page=${p}`),
+  '/app/', ...APP_PAGES.map((p) => `/app/?page=${p}`), '/phone/',
 ];
 
 test.describe('no page breaks the Content Security Policy', () => {
@@ -41,10 +41,11 @@ test.describe('no page breaks the Content Security Policy', () => {
       expect(res!.headers()['content-security-policy']).toContain("frame-ancestors 'self'");
       await page.waitForLoadState('networkidle');
       // the app's windows open through its service worker; give the frames time to draw
-      await page.waitForTimeout(address.startsWith('/app/') ? 2500 : 500);
+      const app = /^\/(app|phone)\//.test(address);
+      await page.waitForTimeout(app ? 2500 : 500);
       await page.reload();
       await page.waitForLoadState('networkidle');
-      await page.waitForTimeout(address.startsWith('/app/') ? 1500 : 300);
+      await page.waitForTimeout(app ? 1500 : 300);
       expect(await violations(page, consoleLines)).toEqual([]);
     });
   }

@@ -31,10 +31,14 @@ const BASE_POLICY: Directives = {
 
 // what each kind of page needs beyond that, by the start of its address; the longest match holds
 const CDN_HOSTS = ['https://*.kelocdn.example', 'http://*.kelocdn.example'];
+// the app: the pictures of the image CDN, and the document viewer's web pages, which it first
+// asks for to tell whether the network reaches them
+const APP_POLICY: Directives = { 'img-src': CDN_HOSTS, 'connect-src': ['https:', 'http:'], 'frame-src': ['https:', 'http:'] };
 export const PAGE_POLICIES: Array<[prefix: string, extra: Directives]> = [
-  // the app on its simulator: the pictures of the image CDN, and the document viewer's web pages,
-  // which it first asks for to tell whether the network reaches them
-  ['/app/', { 'img-src': CDN_HOSTS, 'connect-src': ['https:', 'http:'], 'frame-src': ['https:', 'http:'] }],
+  // the app on its simulator
+  ['/app/', APP_POLICY],
+  // the same app in the phone shell
+  ['/phone/', APP_POLICY],
 ];
 
 function policyFor(path: string): Directives {
