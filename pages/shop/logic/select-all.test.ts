@@ -1,9 +1,12 @@
 import { describe, expect, test } from 'vitest';
 import { applySelectAll, tapSelectAllCell } from './select-all.ts';
+import { holdKitTimers } from '../testing/kit-timers.ts';
 import { mountPage } from '../testing/mount-page.ts';
 import Shopcart from '../views/shopcart.vue';
 
 describe('the select-all rule', () => {
+  holdKitTimers();
+
   test('a ticked box ticks every item; a clear box inverts them', () => {
     expect(applySelectAll(true, [true, false, false, true])).toEqual([true, true, true, true]);
     expect(applySelectAll(false, [true, false, false, true])).toEqual([false, true, true, false]);

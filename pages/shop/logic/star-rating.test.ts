@@ -1,9 +1,12 @@
 import { describe, expect, test } from 'vitest';
 import { tapStar } from './star-rating.ts';
+import { holdKitTimers } from '../testing/kit-timers.ts';
 import { mountPage } from '../testing/mount-page.ts';
 import Comment from '../views/comment.vue';
 
 describe('the star rating', () => {
+  holdKitTimers();
+
   test.each([
     // rating, tapped star, rating after
     [5, 5, 4],

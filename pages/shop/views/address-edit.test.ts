@@ -1,6 +1,7 @@
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { nextTick } from 'vue';
 import { Picker } from 'vant/es/picker';
+import { holdKitTimers } from '../testing/kit-timers.ts';
 import { mountPage } from '../testing/mount-page.ts';
 import AddressEdit from './address-edit.vue';
 
@@ -8,13 +9,7 @@ const BEIJING = ['110000', '110100', '110101'];
 const WUCHANG = ['420000', '420100', '420106'];
 
 describe('the region field of the address form', () => {
-  // the kit's fixed header measures itself again 100, 200 and 300 ms after it mounts; left
-  // running, those timers could fire after the test environment has gone
-  beforeEach(() => void vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));
-  afterEach(() => {
-    vi.clearAllTimers();
-    vi.useRealTimers();
-  });
+  holdKitTimers();
 
   test('a region scrolled to and then cancelled leaves the field, and the next opening starts from the field', async () => {
     const wrapper = mountPage(AddressEdit);
