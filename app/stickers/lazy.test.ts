@@ -5,12 +5,14 @@ import HocClassifyListBiaoqing from '../avatars/HocClassifyListBiaoqing.vue';
 import { installRuntime } from '../frame/runtime.ts';
 import { createFakeRuntime } from '../frame/testing/fake-runtime.ts';
 import HocClassifyListBiaoqingBao from './HocClassifyListBiaoqingBao.vue';
-import { CHUNK_MAX_CELLS, CHUNK_MIN_CELLS, createLazyLoader, FIRST_CELLS, scrollParent } from './lazy.ts';
+import { BLOCK_ROWS, createLazyLoader, firstCells, MOMENT_MAX_CELLS, scrollParent } from './lazy.ts';
 
 // a stand-in observer: the test says which targets come into view
 class FakeObserver {
   static last: FakeObserver;
   watched = new Set<Element>();
+  /** how often each target was given to observe() */
+  observed = new Map<Element, number>();
   constructor(
     readonly callback: IntersectionObserverCallback,
     readonly options: IntersectionObserverInit,
@@ -19,6 +21,7 @@ class FakeObserver {
   }
   observe(el: Element) {
     this.watched.add(el);
+    this.observed.set(el, (this.observed.get(el) ?? 0) + 1);
   }
   unobserve(el: Element) {
     this.watched.delete(el);
@@ -53,9 +56,15 @@ describe('lazy pictures', () => {
     obs.show(imgs[1]);
     expect(imgs.map((i) => i.getAttribute('src'))).toEqual([null, 'b.png', null]);
     expect(obs.watched.has(imgs[1])).toBe(false);
-    // watching again after the list changed leaves the loaded one alone
+    // watching the grid again leaves the loaded one alone and the waiting ones as they were
     loader.watch(el);
     expect([...obs.watched]).toEqual([imgs[0], imgs[2]]);
+    expect([...obs.observed.values()]).toEqual([1, 1, 1]);
+    // a part of the grid that leaves is let go of
+    const part = document.createElement('div');
+    part.append(imgs[2]);
+    loader.forget(part);
+    expect([...obs.watched]).toEqual([imgs[0]]);
   });
 
   test('without an observer every picture loads at once', () => {
@@ -79,8 +88,9 @@ describe('lazy pictures', () => {
   });
 });
 
-describe('grids drawn in chunks', () => {
-  const URLS = Array.from({ length: FIRST_CELLS + 2 * CHUNK_MAX_CELLS + 5 }, (_, i) => `https://img.example/${i % 40}.gif`);
+describe('grids drawn in blocks', () => {
+  const BLOCK = BLOCK_ROWS * 3;
+  const URLS = Array.from({ length: firstCells(3) + 2 * MOMENT_MAX_CELLS + 5 }, (_, i) => `https://img.example/${i % 40}.gif`);
   const GRIDS = [
     ['hoc-classify-list-biaoqing-bao', HocClassifyListBiaoqingBao, (list: string[]) => list.map((thumbURL) => ({ thumbURL }))],
     ['hoc-classify-list-biaoqing', HocClassifyListBiaoqing, (list: string[]) => list.map((src, i) => ({ src, title: `t${i}`, id: `${i}`, name: `n${i}` }))],
@@ -119,26 +129,32 @@ describe('grids drawn in chunks', () => {
     installRuntime(createFakeRuntime({ width: 375 }));
     return mount(component as Component, { props: { classDetailList: records } });
   }
-  const shown = (wrapper: ReturnType<typeof mount>) => wrapper.findAll('button').map((b) => b.attributes('data-url'));
+  const cells = (wrapper: ReturnType<typeof mount>) => wrapper.findAll('button');
+  const shown = (wrapper: ReturnType<typeof mount>) => cells(wrapper).map((b) => b.attributes('data-url'));
 
-  test.each(GRIDS)('%s draws its first screens at once, then the rest in list order, each picture lazy', async (_name, component, records) => {
+  test.each(GRIDS)('%s draws its first screens at once, then the rest in list order, in whole rows, each picture lazy', async (_name, component, records) => {
     const wrapper = start(component, records(URLS));
-    expect(shown(wrapper)).toEqual(URLS.slice(0, FIRST_CELLS));
-    // each idle moment adds as many cells as it has room for, within bounds, in list order
+    expect(shown(wrapper)).toEqual(URLS.slice(0, firstCells(3)));
+    const first = cells(wrapper)[0].element;
+    // each idle moment adds as many blocks of whole rows as it has room for, within bounds, in list order
     await idleMoment();
     const next = shown(wrapper);
-    expect(next.length).toBeGreaterThanOrEqual(FIRST_CELLS + CHUNK_MIN_CELLS);
-    expect(next.length).toBeLessThanOrEqual(FIRST_CELLS + CHUNK_MAX_CELLS);
+    expect(next.length).toBeGreaterThanOrEqual(firstCells(3) + BLOCK);
+    expect(next.length).toBeLessThanOrEqual(firstCells(3) + MOMENT_MAX_CELLS);
+    expect((next.length - firstCells(3)) % BLOCK).toBe(0);
     expect(next).toEqual(URLS.slice(0, next.length));
-    // a moment with no time left still adds the fewest
+    // a moment with no time left still adds one block
     await idleMoment(0);
-    expect(shown(wrapper)).toEqual(URLS.slice(0, next.length + CHUNK_MIN_CELLS));
+    expect(shown(wrapper)).toEqual(URLS.slice(0, next.length + BLOCK));
     await allMoments();
     expect(shown(wrapper)).toEqual(URLS);
-    // every picture, of the first screens and of later chunks, waits to come into view
+    // the cells drawn first are the same elements: a block once drawn is left alone
+    expect(cells(wrapper)[0].element).toBe(first);
+    // every picture, of the first screens and of later blocks, waits to come into view, watched once
     const imgs = wrapper.findAll('img').map((w) => w.element);
     expect(imgs.filter((i) => i.getAttribute('src') !== null)).toEqual([]);
     expect([...FakeObserver.last.watched]).toEqual(imgs);
+    expect(new Set(FakeObserver.last.observed.values())).toEqual(new Set([1]));
     FakeObserver.last.show(imgs.at(-1)!);
     expect(imgs.at(-1)!.getAttribute('src')).toBe(URLS.at(-1));
     // a failed picture leaves its cell as it was
@@ -150,9 +166,12 @@ describe('grids drawn in chunks', () => {
   test.each(GRIDS)('%s starts over with a new list, and an unmounted grid draws nothing more', async (_name, component, records) => {
     const wrapper = start(component, records(URLS));
     await idleMoment();
+    const old = wrapper.findAll('img').map((w) => w.element);
     const next = [...URLS].reverse();
     await wrapper.setProps({ classDetailList: records(next) } as Record<string, unknown>);
-    expect(shown(wrapper)).toEqual(next.slice(0, FIRST_CELLS));
+    expect(shown(wrapper)).toEqual(next.slice(0, firstCells(3)));
+    // the pictures of the list replaced are let go of
+    expect(old.filter((img) => FakeObserver.last.watched.has(img))).toEqual([]);
     await allMoments();
     expect(shown(wrapper)).toEqual(next);
 
@@ -160,5 +179,13 @@ describe('grids drawn in chunks', () => {
     await nextTick();
     other.unmount();
     expect(idle.size).toBe(0);
+  });
+
+  test('a list shorter than the first screens is drawn whole at once, and an empty one draws nothing', async () => {
+    const wrapper = start(HocClassifyListBiaoqingBao, URLS.slice(0, 5).map((thumbURL) => ({ thumbURL })));
+    expect(shown(wrapper)).toEqual(URLS.slice(0, 5));
+    expect(await idleMoment()).toBe(false);
+    await wrapper.setProps({ classDetailList: [] });
+    expect(shown(wrapper)).toEqual([]);
   });
 });

@@ -1,11 +1,13 @@
 // Pictures of a grid get their address only when they come near the visible part of the
 // scroll view, so opening a list of a few hundred requests a few dozen.
 
-import { nextTick, onBeforeUnmount, onMounted, onUpdated, shallowRef, watch, type Ref, type ShallowRef } from 'vue';
+import { nextTick, onBeforeUnmount, onMounted, shallowRef, watch, type Ref, type ShallowRef } from 'vue';
 
 export interface LazyLoader {
-  /** (Re)watches every picture under `container` that has not been given its address yet. */
+  /** Watches the pictures under `container` that wait for their address and are not watched yet. */
   watch(container: Element): void;
+  /** Lets go of the pictures under `container`, which is leaving the page. */
+  forget(container: Element): void;
   disconnect(): void;
 }
 
@@ -30,6 +32,7 @@ function load(img: HTMLImageElement): void {
 }
 
 const waiting = (img: HTMLImageElement) => Boolean(img.dataset.src) && given.get(img) !== img.dataset.src;
+const pictures = (container: Element) => container.querySelectorAll<HTMLImageElement>('img[data-src]');
 
 /**
  * Loads `img[data-src]` pictures as they come within `aheadPct` percent of the root's height
@@ -39,27 +42,39 @@ export function createLazyLoader(root: Element | null, aheadPct = 100): LazyLoad
   if (typeof IntersectionObserver === 'undefined') {
     return {
       watch(container) {
-        container.querySelectorAll<HTMLImageElement>('img[data-src]').forEach(load);
+        pictures(container).forEach(load);
       },
+      forget() {},
       disconnect() {},
     };
   }
+  // the address each watched picture is watched for: a grid that grows only tells of its new part,
+  // and one told again of a picture already watched leaves it be
+  const watched = new WeakMap<HTMLImageElement, string>();
   const observer = new IntersectionObserver(
     (entries) => {
       for (const entry of entries) {
         if (!entry.isIntersecting) continue;
-        load(entry.target as HTMLImageElement);
-        observer.unobserve(entry.target);
+        const img = entry.target as HTMLImageElement;
+        load(img);
+        observer.unobserve(img);
+        watched.delete(img);
       }
     },
     { root, rootMargin: `${aheadPct}% 0px ${aheadPct}% 0px` },
   );
   return {
     watch(container) {
-      // pictures of a replaced list are gone from the page: let go of them all, then watch the new ones
-      observer.disconnect();
-      container.querySelectorAll<HTMLImageElement>('img[data-src]').forEach((img) => {
-        if (waiting(img)) observer.observe(img);
+      pictures(container).forEach((img) => {
+        if (!waiting(img) || watched.get(img) === img.dataset.src) return;
+        watched.set(img, img.dataset.src!);
+        observer.observe(img);
+      });
+    },
+    forget(container) {
+      pictures(container).forEach((img) => {
+        if (!watched.delete(img)) return;
+        observer.unobserve(img);
       });
     },
     disconnect() {
@@ -74,40 +89,56 @@ export function hideFailed(event: Event): void {
 }
 
 /**
- * Cells a grid draws when it mounts: four rows of four, what the first screen of the sticker board
- * shows under its banner (the home and avatar grids show fewer). The rest follows in the first
- * idle moments after the page is drawn.
+ * Cells a grid draws when it mounts, at least: four rows of four, what the first screen of the
+ * sticker board shows under its banner (the home and avatar grids show fewer), rounded up to
+ * whole rows. The rest follows in the first idle moments after the page is drawn.
  */
 export const FIRST_CELLS = 16;
-/** Fewest and most cells added in one idle moment after that. */
-export const CHUNK_MIN_CELLS = 6;
-export const CHUNK_MAX_CELLS = 240;
+
+/** Cells a grid of `columns` draws when it mounts. */
+export function firstCells(columns: number): number {
+  return Math.ceil(FIRST_CELLS / columns) * columns;
+}
+/** Rows of each later block of cells. */
+export const BLOCK_ROWS = 8;
+/** Most cells added in one idle moment. */
+export const MOMENT_MAX_CELLS = 240;
 // What one idle moment may spend on drawing cells: a slow phone takes several times longer over
 // the same work, and must still stay clear of a long task (50 ms).
-const CHUNK_BUDGET_MS = 8;
+const MOMENT_BUDGET_MS = 8;
 // the cost of a cell before any has been measured
 const CELL_GUESS_MS = 0.5;
 // on a busy page the rest still comes in soon
-const CHUNK_TIMEOUT_MS = 100;
+const MOMENT_TIMEOUT_MS = 100;
 
 /** Calls `fn` in the next idle moment with the time that moment has. */
 function whenIdle(fn: (remainingMs: number) => void): () => void {
   if (typeof requestIdleCallback === 'function') {
-    const id = requestIdleCallback((deadline) => fn(deadline.timeRemaining()), { timeout: CHUNK_TIMEOUT_MS });
+    const id = requestIdleCallback((deadline) => fn(deadline.timeRemaining()), { timeout: MOMENT_TIMEOUT_MS });
     return () => cancelIdleCallback(id);
   }
-  const id = setTimeout(() => fn(CHUNK_BUDGET_MS), 0);
+  const id = setTimeout(() => fn(MOMENT_BUDGET_MS), 0);
   return () => clearTimeout(id);
 }
 
+/** A run of cells of a grid that, once drawn, never changes. */
+export interface Block<T> {
+  /** unique among the blocks of every list the grid is given */
+  readonly key: string;
+  /** position of its first cell in the list */
+  readonly start: number;
+  readonly items: readonly T[];
+}
+
 /**
- * The leading part of `list` that a grid draws: the first screens' cells at once, then the rest
- * in list order, as many a moment as the moment has room for by what the cells drawn so far
- * cost, so that a long list neither holds up the first paint nor blocks the page later.
- * A new list starts over.
+ * The blocks of `list` that a grid draws: the first screens' cells at once, then the rest in list
+ * order, in blocks of whole rows, as many a moment as the moment has room for by what the
+ * blocks drawn so far cost. Each block is drawn once and left alone after, so the work of a moment
+ * is that of its own cells, however long the list: a long list neither holds up the first paint nor
+ * blocks the page later. A new list starts over.
  */
-export function useChunkedList<T>(list: () => readonly T[], first = FIRST_CELLS): Readonly<ShallowRef<readonly T[]>> {
-  const shown = shallowRef<readonly T[]>([]);
+export function useBlocks<T>(list: () => readonly T[], columns: () => number): Readonly<ShallowRef<readonly Block<T>[]>> {
+  const blocks = shallowRef<readonly Block<T>[]>([]);
   let cancel: (() => void) | undefined;
   let cellMs = CELL_GUESS_MS;
   let generation = 0;
@@ -115,22 +146,31 @@ export function useChunkedList<T>(list: () => readonly T[], first = FIRST_CELLS)
     cancel?.();
     cancel = undefined;
   };
-  function show(all: readonly T[], count: number) {
-    const started = performance.now();
-    const added = Math.min(count, all.length) - shown.value.length;
+  function add(all: readonly T[], sizes: number[]) {
     const run = generation;
-    shown.value = count >= all.length ? all : all.slice(0, count);
-    if (count >= all.length) {
+    const started = performance.now();
+    const next = [...blocks.value];
+    let end = next.length ? next.at(-1)!.start + next.at(-1)!.items.length : 0;
+    for (const size of sizes) {
+      if (end >= all.length) break;
+      next.push({ key: `${run}:${end}`, start: end, items: all.slice(end, end + size) });
+      end += size;
+    }
+    blocks.value = next;
+    if (end >= all.length) {
       cancel = undefined;
       return;
     }
-    // the cells are drawn when the component updates; measure that, then wait for a moment
+    // the new cells are drawn when the component updates; measure that, then wait for a moment
     void nextTick(() => {
       if (run !== generation) return;
-      if (added > 0) cellMs = Math.max(0.01, (performance.now() - started) / added);
+      const added = sizes.reduce((a, b) => a + b, 0);
+      cellMs = Math.max(0.01, (performance.now() - started) / added);
       cancel = whenIdle((remainingMs) => {
-        const room = Math.floor(Math.min(remainingMs, CHUNK_BUDGET_MS) / cellMs);
-        show(all, count + Math.min(CHUNK_MAX_CELLS, Math.max(CHUNK_MIN_CELLS, room)));
+        const block = BLOCK_ROWS * columns();
+        const room = Math.floor(Math.min(remainingMs, MOMENT_BUDGET_MS) / cellMs / block);
+        const count = Math.max(1, Math.min(Math.floor(MOMENT_MAX_CELLS / block), room));
+        add(all, Array.from({ length: count }, () => block));
       });
     });
   }
@@ -139,8 +179,8 @@ export function useChunkedList<T>(list: () => readonly T[], first = FIRST_CELLS)
     (all) => {
       stop();
       generation++;
-      shown.value = [];
-      show(all, first);
+      blocks.value = [];
+      if (all.length) add(all, [firstCells(columns())]);
     },
     { immediate: true },
   );
@@ -148,19 +188,33 @@ export function useChunkedList<T>(list: () => readonly T[], first = FIRST_CELLS)
     generation++;
     stop();
   });
-  return shown;
+  return blocks;
+}
+
+/** What the blocks of a grid share: the lazy pictures of the grid's scroll view. */
+export interface GridPictures {
+  /** Watches the pictures of a block as it is drawn. */
+  watch(block: Element): void;
+  /** Lets go of a block's pictures as it leaves. */
+  forget(block: Element): void;
 }
 
 /**
- * Watches the pictures of a grid component for as long as it is mounted, again after every
- * redraw. `scrollRoot` names the element that scrolls them: the grid itself unless said.
+ * The lazy pictures of a grid component, for as long as it is mounted. `scrollRoot` names the
+ * element that scrolls them: the grid itself unless said. Blocks drawn before the grid is mounted
+ * are watched as it mounts.
  */
-export function useLazyPictures(grid: Ref<HTMLElement | undefined>, scrollRoot: (grid: HTMLElement) => Element | null = (el) => el): void {
+export function useGridPictures(grid: Ref<HTMLElement | undefined>, scrollRoot: (grid: HTMLElement) => Element | null = (el) => el): GridPictures {
   let loader: LazyLoader | undefined;
+  const early = new Set<Element>();
   onMounted(() => {
     loader = createLazyLoader(scrollRoot(grid.value!));
-    loader.watch(grid.value!);
+    for (const block of early) loader.watch(block);
+    early.clear();
   });
-  onUpdated(() => loader?.watch(grid.value!));
   onBeforeUnmount(() => loader?.disconnect());
+  return {
+    watch: (block) => (loader ? loader.watch(block) : early.add(block)),
+    forget: (block) => (loader ? loader.forget(block) : early.delete(block)),
+  };
 }

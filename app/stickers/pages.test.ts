@@ -7,7 +7,7 @@ import BoardPage from './BoardPage.vue';
 import { category, type CategoryKey } from './catalogue.ts';
 import DetailPage from './DetailPage.vue';
 import HomePage from './HomePage.vue';
-import { FIRST_CELLS } from './lazy.ts';
+import { firstCells } from './lazy.ts';
 
 let rt: FakeRuntime;
 beforeEach(() => {
@@ -19,9 +19,9 @@ const urls = (key: CategoryKey) => category(key).map((r) => r.thumbURL);
 const cellUrls = (wrapper: ReturnType<typeof mount>, grid: string) => wrapper.findAll(`.${grid} button`).map((b) => b.attributes('data-url'));
 
 describe.each([
-  ['home page', HomePage, 'hoc-good-list-gr-tou-xiang-bq', ['chunmeng', 'gandong', 'shengqi', 'shangxin']],
-  ['sticker board', BoardPage, 'hoc-good-list-gr-tou-xiang', ['chunmeng', 'gandong', 'shengqi', 'xiaonvhai', 'shangxin']],
-] as const)('%s', (_name, page, grid, keys) => {
+  ['home page', HomePage, 'hoc-good-list-gr-tou-xiang-bq', ['chunmeng', 'gandong', 'shengqi', 'shangxin'], 3],
+  ['sticker board', BoardPage, 'hoc-good-list-gr-tou-xiang', ['chunmeng', 'gandong', 'shengqi', 'xiaonvhai', 'shangxin'], 4],
+] as const)('%s', (_name, page, grid, keys, columns) => {
   // the grid draws its first screens at once and the rest in idle moments after
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
@@ -30,7 +30,7 @@ describe.each([
   test('starts on tab 0 with chunmeng, its first screens at once', async () => {
     const wrapper = mount(page);
     expect(wrapper.findAll('[role="tab"]').map((t) => t.attributes('aria-selected'))[0]).toBe('true');
-    expect(cellUrls(wrapper, grid)).toEqual(urls('chunmeng').slice(0, FIRST_CELLS));
+    expect(cellUrls(wrapper, grid)).toEqual(urls('chunmeng').slice(0, firstCells(columns)));
     await drawn();
     expect(cellUrls(wrapper, grid)).toEqual(urls('chunmeng'));
   });
