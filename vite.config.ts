@@ -63,6 +63,8 @@ export default defineConfig({
     outDir: OUT_DIR,
     emptyOutDir: true,
     target: 'es2022',
+    // the size budgets walk a page's start route through it (scripts/first-load.ts)
+    manifest: true,
     rolldownOptions: {
       input: htmlEntries(),
       output: {

@@ -7,6 +7,11 @@ import { firstLoad } from './first-load.ts';
 interface Budget {
   /** the built HTML page, relative to the site */
   page: string;
+  /**
+   * what else its first load runs: the documents it opens at once (built HTML pages) and the
+   * start routes they open (source modules, as the bundle's manifest names them)
+   */
+  starts?: string[];
   /** gzipped JavaScript of the first load, at most */
   jsGzipBytes: number;
   /** gzipped CSS of the first load, at most */
@@ -25,7 +30,7 @@ const kb = (n: number) => `${(n / 1024).toFixed(1)} kB`;
 for (const budget of budgets.pages) {
   let load;
   try {
-    load = firstLoad(SITE, budget.page);
+    load = firstLoad(SITE, [budget.page, ...(budget.starts ?? [])]);
   } catch (err) {
     console.error(`FAIL ${budget.page}: cannot read the built page (${(err as Error).message})`);
     failed++;
@@ -37,7 +42,7 @@ for (const budget of budgets.pages) {
     budget.jsBytes !== undefined && load.jsBytes > budget.jsBytes ? `JS minified ${kb(load.jsBytes)} > ${kb(budget.jsBytes)}` : '',
   ].filter(Boolean);
   const minified = budget.jsBytes === undefined ? '' : `; JS minified ${kb(load.jsBytes)} of ${kb(budget.jsBytes)}`;
-  const line = `${budget.page}: JS ${kb(load.jsGzip)} of ${kb(budget.jsGzipBytes)}, CSS ${kb(load.cssGzip)} of ${kb(budget.cssGzipBytes)} (gzipped)${minified}`;
+  const line = `${budget.page}: JS ${kb(load.jsGzip)} of ${kb(budget.jsGzipBytes)}, CSS ${kb(load.cssGzip)} of ${kb(budget.cssGzipBytes)} (gzipped)${minified}; ${load.files.length} files`;
   if (over.length) {
     failed++;
     console.error(`FAIL ${line}: ${over.join(', ')}`);

@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
@@ -13,15 +13,70 @@ export interface FirstLoad {
   files: string[];
 }
 
-const ATTR = (name: string) => new RegExp(`${name}\\s*=\\s*"([^"]+)"`);
+/** One chunk of the bundle's manifest (Vite's `build.manifest`), by the source module it was built from. */
+export interface ManifestChunk {
+  file: string;
+  imports?: string[];
+  css?: string[];
+}
 
-/** What a built HTML page loads up front: its module scripts, their preloads, its style sheets, and inline code. */
-export function firstLoad(siteDir: string, htmlPath: string): FirstLoad {
-  const html = readFileSync(join(siteDir, htmlPath), 'utf8');
+export type Manifest = Record<string, ManifestChunk>;
+
+/** Where the build writes its manifest, relative to the built site. */
+export const MANIFEST_PATH = '.vite/manifest.json';
+
+const ATTR = (name: string) => new RegExp(`${name}\\s*=\\s*"([^"]+)"`);
+const gzipped = (content: Buffer | string) => gzipSync(content, { level: 9 }).length;
+
+export function readManifest(siteDir: string): Manifest {
+  const path = join(siteDir, MANIFEST_PATH);
+  if (!existsSync(path)) throw new Error(`no manifest at ${path}: the build must write one (build.manifest)`);
+  return JSON.parse(readFileSync(path, 'utf8')) as Manifest;
+}
+
+/**
+ * What a page loads up front: the module scripts, preloads, style sheets and inline code of
+ * each HTML document in `starts` (a built page, as `app/page.html`), and the chunks that each
+ * source module in `starts` needs before it runs (a start route, as `pages/shop/views/home.vue`):
+ * its own file, the chunks it imports, theirs, and their styles, walked through the bundle's
+ * manifest. A file named by several is counted once.
+ */
+export function firstLoad(siteDir: string, starts: string[]): FirstLoad {
   const files = new Set<string>();
-  let jsGzip = 0;
-  let jsBytes = 0;
-  let cssGzip = 0;
+  const load: FirstLoad = { jsGzip: 0, jsBytes: 0, cssGzip: 0, files: [] };
+  const count = (file: string, kind: 'js' | 'css') => {
+    if (files.has(file)) return;
+    files.add(file);
+    const content = readFileSync(join(siteDir, file));
+    if (kind === 'js') {
+      load.jsGzip += gzipped(content);
+      load.jsBytes += content.length;
+    } else load.cssGzip += gzipped(content);
+  };
+  let manifest: Manifest | undefined;
+  for (const start of starts) {
+    if (start.endsWith('.html')) countDocument(siteDir, start, count, load);
+    else {
+      manifest ??= readManifest(siteDir);
+      if (!manifest[start]) throw new Error(`${start} is not a module of the bundle's manifest`);
+      walk(manifest, start, count);
+    }
+  }
+  load.files = [...files];
+  return load;
+}
+
+function walk(manifest: Manifest, key: string, count: (file: string, kind: 'js' | 'css') => void, seen = new Set<string>()): void {
+  const chunk = manifest[key];
+  if (!chunk || seen.has(key)) return;
+  seen.add(key);
+  count(chunk.file, 'js');
+  for (const css of chunk.css ?? []) count(css, 'css');
+  for (const dep of chunk.imports ?? []) walk(manifest, dep, count, seen);
+}
+
+function countDocument(siteDir: string, htmlPath: string, count: (file: string, kind: 'js' | 'css') => void, load: FirstLoad): void {
+  const html = readFileSync(join(siteDir, htmlPath), 'utf8');
   const local = (href: string) => {
     if (/^[a-z]+:/i.test(href) || href.startsWith('//')) return undefined;
     const abs = href.startsWith('/') ? join(siteDir, href) : resolve(dirname(join(siteDir, htmlPath)), href);
@@ -32,26 +87,16 @@ export function firstLoad(siteDir: string, htmlPath: string): FirstLoad {
     const href = (isScript ? ATTR('src') : ATTR('href')).exec(tag)?.[1];
     if (!href) continue;
     const rel = ATTR('rel').exec(tag)?.[1] ?? '';
-    const isJs = isScript || rel === 'modulepreload';
-    const isCss = !isScript && rel === 'stylesheet';
-    if (!isJs && !isCss) continue;
-    const file = local(href);
-    if (!file || files.has(file)) continue;
-    files.add(file);
-    const content = readFileSync(join(siteDir, file));
-    const size = gzipSync(content, { level: 9 }).length;
-    if (isJs) {
-      jsGzip += size;
-      jsBytes += content.length;
-    } else cssGzip += size;
+    const kind = isScript || rel === 'modulepreload' ? 'js' : rel === 'stylesheet' ? 'css' : undefined;
+    const file = kind && local(href);
+    if (file) count(file, kind);
   }
   for (const [, body] of html.matchAll(/<script\b[^>]*>([\s\S]*?)<\/script>/g)) {
     if (!body.trim()) continue;
-    jsGzip += gzipSync(body, { level: 9 }).length;
-    jsBytes += Buffer.byteLength(body);
+    load.jsGzip += gzipped(body);
+    load.jsBytes += Buffer.byteLength(body);
   }
   for (const [, body] of html.matchAll(/<style\b[^>]*>([\s\S]*?)<\/style>/g)) {
-    if (body.trim()) cssGzip += gzipSync(body, { level: 9 }).length;
+    if (body.trim()) load.cssGzip += gzipped(body);
   }
-  return { jsGzip, jsBytes, cssGzip, files: [...files] };
 }
