@@ -4,6 +4,7 @@ import vue from '@vitejs/plugin-vue';
 import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import { appPagePreload } from './scripts/app-page-preload.ts';
+import { dashboardChartStubs } from './scripts/dashboard-chart-stubs.ts';
 import { launcherPhoneCode, PHONE_CODE_SOURCE } from './scripts/launcher-phone-code.ts';
 import { offlineFiles } from './scripts/offline-files.ts';
 import { shellDocumentEntries, shellDocuments } from './scripts/shell-documents.ts';
@@ -58,7 +59,7 @@ function copyVerbatimFolders(): Plugin {
 export default defineConfig({
   root: ROOT,
   base: '/',
-  plugins: [vue({ features: { optionsAPI: false } }), shellDocuments(), offlineFiles(), launcherPhoneCode(), copyVerbatimFolders(), shopRoutePreload(), appPagePreload()],
+  plugins: [vue({ features: { optionsAPI: false } }), shellDocuments(), offlineFiles(), launcherPhoneCode(), copyVerbatimFolders(), shopRoutePreload(), appPagePreload(), dashboardChartStubs()],
   build: {
     outDir: OUT_DIR,
     emptyOutDir: true,

@@ -5,6 +5,7 @@
 import { cpSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
+import { dashboardChartStubs } from './dashboard-chart-stubs.ts';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const PAGE = resolve(ROOT, 'pages/dashboard');
@@ -25,8 +26,8 @@ export default defineConfig({
   root: ROOT,
   base: '/',
   logLevel: 'warn',
-  plugins: [copyData()],
-  // the variant swaps the page's tree-shaken chart module for the whole library
+  // the variant swaps the page's tree-shaken chart module, with its stubs, for the whole library
+  plugins: FULL ? [copyData()] : [copyData(), dashboardChartStubs()],
   resolve: FULL ? { alias: [{ find: /^\.{1,2}\/echarts\.ts$/, replacement: resolve(PAGE, 'echarts-full.ts') }] } : {},
   build: {
     outDir: OUT_DIR,
