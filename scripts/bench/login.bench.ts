@@ -139,21 +139,20 @@ const bench: Bench = async ({ baseURL, browser }) => {
         target.dispatchEvent(new MouseEvent(type, { bubbles: true, cancelable: true, clientX: x, screenX: x }));
       }
       at('mousedown', knob, 0);
-      const batches = [];
-      const MOVES = 5;
+      const moves = [];
       let x = 0;
-      for (let b = -20; b < 300; b++) {
+      for (let f = -20; f < 300; f++) {
+        // a drag brings one move a frame, the frame drawn between two moves
+        await new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)));
         const t0 = performance.now();
-        for (let i = 0; i < MOVES; i++) at('mousemove', document, (x += 7) % 158);
-        if (b >= 0) batches.push((performance.now() - t0) / MOVES);
-        // a few moves come in each frame; the frame is drawn between them
-        await new Promise((done) => requestAnimationFrame(done));
+        at('mousemove', document, (x += 7) % 158);
+        if (f >= 0) moves.push(performance.now() - t0);
       }
       at('mouseup', document, 0);
-      return batches;
+      return moves;
     })()`)) as number[];
     rows.push({ what: 'captcha redraw per knob move (clear, turn, draw)', 'p50 ms': Number(median(perMove).toFixed(4)), 'p99 ms': Number(percentile(perMove, 99).toFixed(4)) });
-    notes.push('redraw: 300 frames of 5 synthetic moves each in headless Chromium, after 20 to warm up; time per move on the page\'s thread (aim: under 1 ms at the median)');
+    notes.push('redraw: 300 synthetic moves, one a frame as a drag brings them, in headless Chromium, after 20 to warm up; time of each move on the page\'s thread (aim: under 1 ms at the median)');
   } finally {
     await page.close();
   }
