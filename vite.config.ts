@@ -4,6 +4,7 @@ import vue from '@vitejs/plugin-vue';
 import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import { appPagePreload } from './scripts/app-page-preload.ts';
+import { appWindowChunks } from './scripts/app-window-chunks.ts';
 import { dashboardChartStubs } from './scripts/dashboard-chart-stubs.ts';
 import { launcherPhoneCode, PHONE_CODE_SOURCE } from './scripts/launcher-phone-code.ts';
 import { offlineFiles } from './scripts/offline-files.ts';
@@ -11,6 +12,7 @@ import { shellDocumentEntries, shellDocuments } from './scripts/shell-documents.
 import { shopRoutePreload } from './scripts/shop-route-preload.ts';
 
 const ROOT = import.meta.dirname;
+const windowChunks = appWindowChunks();
 // several builds may run side by side (a developer's and a test's): each can have its own folder
 const OUT_DIR = process.env.OUT_DIR ?? 'dist';
 
@@ -59,7 +61,7 @@ function copyVerbatimFolders(): Plugin {
 export default defineConfig({
   root: ROOT,
   base: '/',
-  plugins: [vue({ features: { optionsAPI: false } }), shellDocuments(), offlineFiles(), launcherPhoneCode(), copyVerbatimFolders(), shopRoutePreload(), appPagePreload(), dashboardChartStubs()],
+  plugins: [vue({ features: { optionsAPI: false } }), shellDocuments(), offlineFiles(), launcherPhoneCode(), copyVerbatimFolders(), shopRoutePreload(), appPagePreload(), dashboardChartStubs(), windowChunks.plugin],
   build: {
     outDir: OUT_DIR,
     emptyOutDir: true,
@@ -82,8 +84,9 @@ export default defineConfig({
           // the pages that use it. Vue (with the preload helper, as before) keeps its own file,
           // which the app's documents share, rather than being drawn into the kit's.
           groups: [
-            { name: 'vue', test: /node_modules[\\/]@vue[\\/]|vite[\\/]preload-helper/, priority: 2 },
+            { name: 'vue', test: /node_modules[\\/]@vue[\\/]|vite[\\/]preload-helper|plugin-vue:export-helper/, priority: 2 },
             { name: 'shop-kit', test: /node_modules[\\/](@vant[\\/]use|vant[\\/]es[\\/](utils|composables|icon|badge|loading))[\\/]/, priority: 1 },
+            windowChunks.group,
           ],
         },
       },

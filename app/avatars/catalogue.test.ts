@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { parseAddress } from '../../platform/cdn/address.ts';
-import { category, type CategoryKey } from '../stickers/catalogue.ts';
+import { category as browseCategory } from '../stickers/browse-catalogue.ts';
+import { category as detailCategory } from '../stickers/detail-catalogue.ts';
 import { shuffle } from '../stickers/shuffle.ts';
 import { AVATAR_KEYS, avatarPool, avatars } from './catalogue.ts';
 
@@ -22,7 +23,9 @@ describe('the avatar catalogue', () => {
     const pool = avatarPool();
     expect(new Set(pool.map((r) => r.src)).size).toBe(pool.length);
     expect(new Set(pool.map((r) => r.id)).size).toBe(pool.length);
-    const stickers = new Set((['chunmeng', 'gandong', 'shengqi', 'xiaonvhai', 'shangxin', 'gaoxiao', 'mengmeng', 'keai'] as CategoryKey[]).flatMap((k) => category(k).map((r) => r.thumbURL)));
+    const stickers = new Set(
+      [...(['chunmeng', 'gandong', 'shengqi', 'xiaonvhai', 'shangxin'] as const).flatMap((k) => browseCategory(k)), ...(['gaoxiao', 'mengmeng', 'keai'] as const).flatMap((k) => detailCategory(k))].map((r) => r.thumbURL),
+    );
     expect(pool.filter((r) => stickers.has(r.src))).toEqual([]);
   });
 

@@ -1,6 +1,8 @@
 import { describe, expect, test } from 'vitest';
 import { parseAddress, PLAIN_HOSTS, SECURE_HOSTS } from '../../platform/cdn/address.ts';
-import { category, join, type CategoryKey } from './catalogue.ts';
+import { category as browseCategory } from './browse-catalogue.ts';
+import { join, type CategoryKey } from './catalogue.ts';
+import { category as detailCategory } from './detail-catalogue.ts';
 import { shuffle } from './shuffle.ts';
 
 const TABLE: Array<[CategoryKey, number, number, { gif: number; jpeg: number; jpg: number; png: number }, Array<[number, number]>]> = [
@@ -10,7 +12,11 @@ const TABLE: Array<[CategoryKey, number, number, { gif: number; jpeg: number; jp
   ['xiaonvhai', 132, 0, { gif: 27, jpeg: 105, jpg: 0, png: 0 }, []],
   ['shangxin', 151, 4, { gif: 28, jpeg: 112, jpg: 5, png: 6 }, [[57, 81], [88, 90], [89, 91], [149, 150]]],
 ];
+const BROWSE_KEYS = ['chunmeng', 'gandong', 'shengqi', 'xiaonvhai', 'shangxin'] as const;
+const DETAIL_KEYS = ['gaoxiao', 'mengmeng', 'keai', 'xiaonvhai', 'shangxin', 'shengqi'] as const;
 const ALL_KEYS: CategoryKey[] = ['chunmeng', 'gandong', 'shengqi', 'xiaonvhai', 'shangxin', 'gaoxiao', 'mengmeng', 'keai'];
+// a key as the page of its kind looks it up
+const category = (key: CategoryKey) => ((BROWSE_KEYS as readonly string[]).includes(key) ? browseCategory(key as never) : detailCategory(key as never));
 
 describe('sticker catalogue', () => {
   test.each(TABLE)('%s has %i records, %i repeats at their positions, and its formats', (key, records, repeats, formats, positions) => {
@@ -77,7 +83,15 @@ describe('sticker catalogue', () => {
   });
 
   test('an unknown key gives an empty list', () => {
-    expect(category('nothing' as CategoryKey)).toEqual([]);
+    expect(browseCategory('nothing' as never)).toEqual([]);
+    expect(detailCategory('nothing' as never)).toEqual([]);
+  });
+
+  test("each kind of page holds its own lists, and a list that both hold is the same", () => {
+    // the browsing pages do not carry the detail page's own lists, nor the detail page the browsing pages' own
+    for (const key of ['gaoxiao', 'mengmeng', 'keai']) expect(browseCategory(key as never)).toEqual([]);
+    for (const key of ['chunmeng', 'gandong']) expect(detailCategory(key as never)).toEqual([]);
+    for (const key of BROWSE_KEYS.filter((k) => (DETAIL_KEYS as readonly string[]).includes(k))) expect(browseCategory(key)).toBe(detailCategory(key as never));
   });
 });
 

@@ -1,9 +1,8 @@
 // The sticker catalogue: fixed lists of picture addresses under category keys, made by
-// scripts/gen-stickers.ts. Every page looks a list up here, so one key gives the same records
-// in the same order everywhere; the lists are frozen so that nothing can change them.
-import shared from './data/biaoqingbao.ts';
-import browse from './data/browse.ts';
-import detail from './data/detail.ts';
+// scripts/gen-stickers.ts. A page looks its lists up in the catalogue of its kind, the browsing
+// pages' (browse-catalogue.ts) or the detail page's (detail-catalogue.ts), so that a window
+// carries only the lists that its page shows; a key found in both gives the same records in the
+// same order. The lists are frozen so that nothing can change them.
 
 /** One sticker: its picture's address, held as opaque text. */
 export interface ImageRecord {
@@ -14,19 +13,28 @@ export type CategoryList = readonly ImageRecord[];
 
 export type CategoryKey = 'chunmeng' | 'gandong' | 'shengqi' | 'xiaonvhai' | 'shangxin' | 'gaoxiao' | 'mengmeng' | 'keai';
 
-function frozen(lists: Record<string, Array<{ thumbURL: string }>>): Record<string, CategoryList> {
-  const out: Record<string, CategoryList> = {};
-  for (const [key, list] of Object.entries(lists)) out[key] = Object.freeze(list.map((r) => Object.freeze({ thumbURL: r.thumbURL })));
+/** Lists as a data file of the catalogue holds them. */
+export type StoredLists = Record<string, Array<{ thumbURL: string }>>;
+
+// each stored list frozen once, whichever catalogue looks it up
+const frozenLists = new WeakMap<object, CategoryList>();
+
+function frozen(list: Array<{ thumbURL: string }>): CategoryList {
+  let out = frozenLists.get(list);
+  if (!out) {
+    out = Object.freeze(list.map((r) => Object.freeze({ thumbURL: r.thumbURL })));
+    frozenLists.set(list, out);
+  }
   return out;
 }
 
-const LISTS: Readonly<Record<string, CategoryList>> = Object.freeze({ ...frozen(shared), ...frozen(browse), ...frozen(detail) });
-
 const EMPTY: CategoryList = Object.freeze([]);
 
-/** The list of a category in stored order; an unknown key gives an empty list. */
-export function category(key: CategoryKey): CategoryList {
-  return Object.hasOwn(LISTS, key) ? LISTS[key] : EMPTY;
+/** The look-up of a catalogue made of the given data files: the list of a key in stored order, and an empty list for a key it does not hold. */
+export function lookup<K extends CategoryKey>(...files: StoredLists[]): (key: K) => CategoryList {
+  const lists = new Map<string, CategoryList>();
+  for (const file of files) for (const [key, list] of Object.entries(file)) lists.set(key, frozen(list));
+  return (key) => lists.get(key) ?? EMPTY;
 }
 
 /** A new list of the given lists one after another; the lists given are left as they are. */

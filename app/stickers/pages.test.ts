@@ -4,7 +4,9 @@ import HocTabSwitchEt from '../frame/HocTabSwitchEt.vue';
 import { installRuntime } from '../frame/runtime.ts';
 import { createFakeRuntime, type FakeRuntime } from '../frame/testing/fake-runtime.ts';
 import BoardPage from './BoardPage.vue';
-import { category, type CategoryKey } from './catalogue.ts';
+import { category as browseCategory, type BrowseKey } from './browse-catalogue.ts';
+import type { CategoryKey } from './catalogue.ts';
+import { category as detailCategory } from './detail-catalogue.ts';
 import DetailPage from './DetailPage.vue';
 import HomePage from './HomePage.vue';
 import { firstCells } from './lazy.ts';
@@ -15,7 +17,8 @@ beforeEach(() => {
   installRuntime(rt);
 });
 
-const urls = (key: CategoryKey) => category(key).map((r) => r.thumbURL);
+const BROWSE_KEYS: readonly string[] = ['chunmeng', 'gandong', 'shengqi', 'xiaonvhai', 'shangxin'];
+const urls = (key: CategoryKey) => (BROWSE_KEYS.includes(key) ? browseCategory(key as BrowseKey) : detailCategory(key as never)).map((r) => r.thumbURL);
 const cellUrls = (wrapper: ReturnType<typeof mount>, grid: string) => wrapper.findAll(`.${grid} button`).map((b) => b.attributes('data-url'));
 
 describe.each([

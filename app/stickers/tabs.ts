@@ -1,8 +1,8 @@
 import type { TabEntry } from '../frame/HocTabSwitchEt.vue';
-import type { CategoryKey } from './catalogue.ts';
+import type { BrowseKey } from './browse-catalogue.ts';
 
 export interface CategoryTab extends TabEntry {
-  id: CategoryKey;
+  id: BrowseKey;
 }
 
 const LABELS: Record<string, string> = {
@@ -13,7 +13,7 @@ const LABELS: Record<string, string> = {
   shangxin: '伤心',
 };
 
-function tabs(keys: CategoryKey[]): readonly CategoryTab[] {
+function tabs(keys: BrowseKey[]): readonly CategoryTab[] {
   return Object.freeze(keys.map((id) => Object.freeze({ id, name: LABELS[id] })));
 }
 
