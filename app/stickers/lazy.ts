@@ -89,15 +89,15 @@ export function hideFailed(event: Event): void {
 }
 
 /**
- * Cells a grid draws when it mounts, at least: four rows of four, what the first screen of the
- * sticker board shows under its banner (the home and avatar grids show fewer), rounded up to
- * whole rows. The rest follows in the first idle moments after the page is drawn.
+ * Cells a grid draws when it mounts: four rows of four, what the first screen of the sticker
+ * board shows under its banner (the home and avatar grids show fewer), in whole rows. The rest
+ * follows in the first idle moments after the page is drawn.
  */
 export const FIRST_CELLS = 16;
 
-/** Cells a grid of `columns` draws when it mounts. */
+/** Cells a grid of `columns` draws when it mounts: the whole rows within FIRST_CELLS, one at least. */
 export function firstCells(columns: number): number {
-  return Math.ceil(FIRST_CELLS / columns) * columns;
+  return Math.max(1, Math.floor(FIRST_CELLS / columns)) * columns;
 }
 /** Rows of each later block of cells. */
 export const BLOCK_ROWS = 8;
