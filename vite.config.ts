@@ -68,6 +68,10 @@ export default defineConfig({
     target: 'es2022',
     // the size budgets walk a page's start route through it (scripts/first-load.ts)
     manifest: true,
+    // Every browser the pages are for follows <link rel=modulepreload> itself; the polyfill was one
+    // more file that every document asked for before its own code. A browser without it only
+    // loads a page's modules as they are imported.
+    modulePreload: { polyfill: false },
     rolldownOptions: {
       input: htmlEntries(),
       output: {
