@@ -14,8 +14,8 @@ function importersOf(file: string): string[] {
       const path = join(dir, entry.name);
       if (entry.isDirectory()) visit(path);
       else if (entry.name.endsWith('.js')) {
-        for (const [, spec] of readFileSync(path, 'utf8').matchAll(/\bfrom\s+'(\.{1,2}\/[^']+)'/g)) {
-          if (resolve(dirname(path), spec) === file) out.push(path);
+        for (const [, specifier] of readFileSync(path, 'utf8').matchAll(/\bfrom\s+'(\.{1,2}\/[^']+)'/g)) {
+          if (resolve(dirname(path), specifier) === file) out.push(path);
         }
       }
     }
