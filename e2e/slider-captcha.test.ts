@@ -69,33 +69,28 @@ test('selecting text never starts while dragging', async ({ page }) => {
   expect(await page.evaluate(() => String(getSelection()))).toBe('');
 });
 
-test('a single click on the track stands the handle there and lets go: short of the mark fails, near the end passes', async ({ page }) => {
-  await page.goto(PAGE);
-  const seen = alerts(page);
-  const track = page.locator('#verify_type2 .verify_box');
-  const box = (await track.boundingBox())!;
-  await page.mouse.click(box.x + 150, box.y + 30);
-  await expect.poll(() => seen).toEqual(['验证失败！']);
-  await expect(page.locator('#verify_type2 .verify_drag_box')).toHaveCSS('left', '0px');
-  await page.mouse.click(box.x + box.width - 10, box.y + 30);
-  await expect.poll(() => seen).toEqual(['验证失败！', '验证成功']);
-  await expect(page.locator('#verify_type2 .verify_tip')).toHaveText('验证通过');
-  await expect(page.locator('#verify_type2 .verify_drag_box')).toHaveCSS('left', '240px');
-});
+for (const pointer of ['mouse', 'touch'] as const) {
+  test.describe(`by ${pointer}`, () => {
+    test.use({ hasTouch: pointer === 'touch' });
+
+    test(`a ${pointer === 'mouse' ? 'click' : 'tap'} on the track away from the handle passes nothing and fails nothing`, async ({ page }) => {
+      await page.goto(PAGE);
+      const seen = alerts(page);
+      const box = (await page.locator('#verify_type1 .verify_box').boundingBox())!;
+      for (const x of [box.width - 5, 100]) {
+        if (pointer === 'mouse') await page.mouse.click(box.x + x, box.y + 20);
+        else await page.touchscreen.tap(box.x + x, box.y + 20);
+      }
+      // a drag of the other widget afterwards: its outcome comes after anything the clicks brought
+      await mouseDrag(page, page.locator('#verify_type2 .verify_drag_box'), 250);
+      await expect.poll(() => seen).toEqual(['验证成功']);
+      await expect(page.locator('#verify_type1 .verify_tip')).toHaveText('向右滑动>');
+      await expect(page.locator('#verify_type1 .verify_drag_box')).toHaveCSS('left', '0px');
+    });
+  });
+}
 
 test.describe('with touch', () => {
-  test.use({ hasTouch: true });
-
-  test('a tap on the track near its end passes, reported once', async ({ page }) => {
-    await page.goto(PAGE);
-    const seen = alerts(page);
-    const box = (await page.locator('#verify_type1 .verify_box').boundingBox())!;
-    await page.touchscreen.tap(box.x + box.width - 8, box.y + 20);
-    await expect.poll(() => seen).toEqual(['验证成功']);
-    await page.waitForTimeout(100);
-    expect(seen).toEqual(['验证成功']);
-  });
-
   test.use({ hasTouch: true });
 
   test('a finger dragged along, wandering off the handle, passes the larger widget', async ({ page }) => {

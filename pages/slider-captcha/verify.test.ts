@@ -232,31 +232,14 @@ describe('verifyFun.bar', () => {
     });
   });
 
-  describe('a tap on the track', () => {
-    const tap = (w: Widget, x: number) => {
-      const cover = w.handle.parentElement!.querySelector<HTMLElement>('.verify_forward_box')!;
-      const track = w.handle.parentElement!;
-      track.getBoundingClientRect = () => ({ left: 100, top: 0, right: 302, bottom: 42, width: 202, height: 42, x: 100, y: 0, toJSON: () => ({}) });
-      Object.defineProperty(track, 'clientLeft', { value: 1 });
-      cover.dispatchEvent(new MouseEvent('click', { clientX: 101 + x, bubbles: true }));
-    };
-
-    test.each([
-      // the handle's middle goes to the tap: 40 px wide, so a tap at x stands it at x - 20
-      { at: 199, passes: true },
-      { at: 175, passes: true },
-      { at: 174, passes: false },
-      { at: 60, passes: false },
-    ])('at $at px passes $passes, judged as a release there', ({ at, passes }) => {
-      const w = build();
-      tap(w, at);
-      expect(w.success).toHaveBeenCalledTimes(passes ? 1 : 0);
-      expect(w.error).toHaveBeenCalledTimes(passes ? 0 : 1);
-      expect(w.left()).toBe(passes ? 160 : 0);
-      // a pass raises the cover: nothing further happens
-      tap(w, 10);
-      expect(w.success).toHaveBeenCalledTimes(passes ? 1 : 0);
-    });
+  test.each(['click', 'mousedown', 'mouseup'])('a %s on the track, away from the handle, moves nothing and reports nothing', (type) => {
+    const w = build();
+    const cover = w.handle.parentElement!.querySelector<HTMLElement>('.verify_forward_box')!;
+    for (const x of [60, 175, 195]) mouse(cover, type, x);
+    expect(w.left()).toBe(0);
+    expect(w.success).not.toHaveBeenCalled();
+    expect(w.error).not.toHaveBeenCalled();
+    expect(w.tip()).toBe('向右滑动>');
   });
 
   test('sizes given as text behave as the same numbers', () => {

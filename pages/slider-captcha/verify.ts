@@ -180,18 +180,6 @@ function bar(options: VerifyOptions): void {
     if (document.activeElement !== handle) dropKeys();
   });
 
-  // a single tap on the track puts the handle's middle there and lets go, judged as a release
-  cover.addEventListener('click', (e) => {
-    if (passed || dragging || e.target !== cover) return;
-    dropKeys();
-    const x = e.clientX - box.getBoundingClientRect().left - box.clientLeft;
-    startLeft = parseFloat(handle.style.left) || 0;
-    startTop = parseFloat(handle.style.top) || 0;
-    place(Math.min(Math.max(Math.round(x - height / 2), 0), slideNum), startTop);
-    dragging = true;
-    release();
-  });
-
   const touch = (e: TouchEvent) => e.changedTouches[0];
   handle.addEventListener('mousedown', (e) => {
     e.preventDefault();
