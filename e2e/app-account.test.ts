@@ -1,6 +1,6 @@
 import { resolve } from 'node:path';
 import Database from 'better-sqlite3';
-import { expect as baseExpect, test, type FrameLocator, type Page } from '@playwright/test';
+import { expect as baseExpect, test, type FrameLocator, type Page, type Route } from '@playwright/test';
 
 // a new window's page comes through the picture CDN's service worker, which may still be busy
 // drawing the pictures of the page beneath
@@ -151,19 +151,28 @@ test.describe('the feedback page', () => {
     await expect(topWindow(page)).toHaveAttribute('data-path', FEEDBACK);
   });
 
-  test('a failed send keeps the text and says so; a stored one thanks and closes the window', async ({ page }) => {
+  test('a failed send keeps the text and says why; a stored one thanks and closes the window', async ({ page }) => {
     const text = `<img src=x onerror="top.document.body.dataset.hit=1">表情再多一些 ${Date.now()}`;
     const form = await openFeedback(page);
     await form.locator('textarea').fill(text);
     await form.locator('input[name="contact"]').fill('qq 10001');
 
-    await page.route('**/api/feedback', (route) => route.abort());
-    await form.getByRole('button', { name: '提交' }).click();
-    await expect(form.locator('.send-failed')).toHaveText('提交失败，请检查网络后重试，你填写的内容仍在。');
-    await expect(form.locator('textarea')).toHaveValue(text);
-    await expect(topWindow(page)).toHaveAttribute('data-path', FEEDBACK);
+    // no answer is the network's fault; a refusal says the server's own reason
+    const failures: [string, (route: Route) => Promise<void>][] = [
+      ['提交失败，请检查网络后重试，你填写的内容仍在。', (route) => route.abort()],
+      ['请求过于频繁，请稍后再试', (route) => route.fulfill({ status: 429, json: { code: 429, msg: '请求过于频繁，请稍后再试' } })],
+      ['反馈内容不能为空', (route) => route.fulfill({ status: 400, json: { code: 400, msg: '反馈内容不能为空' } })],
+    ];
+    for (const [message, answer] of failures) {
+      await page.route('**/api/feedback', answer);
+      await form.getByRole('button', { name: '提交' }).click();
+      await expect(form.locator('.send-failed')).toHaveText(message);
+      await expect(form.locator('textarea')).toHaveValue(text);
+      await expect(form.locator('input[name="contact"]')).toHaveValue('qq 10001');
+      await expect(topWindow(page)).toHaveAttribute('data-path', FEEDBACK);
+      await page.unroute('**/api/feedback');
+    }
 
-    await page.unroute('**/api/feedback');
     await form.getByRole('button', { name: '提交' }).click();
     await expect(page.locator('.sim-alert .message')).toHaveText('感谢你的反馈！');
     await expect(topWindow(page)).toHaveAttribute('data-path', MINE);

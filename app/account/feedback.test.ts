@@ -42,16 +42,20 @@ describe('sending feedback', () => {
   });
 
   test.each([
-    ['stored', 201, { code: 0, msg: 'ok', id: 1 }, true],
-    ['refused', 400, { code: 400, msg: 'bad' }, false],
-    ['a server error', 500, { code: 500 }, false],
-    ['no answer', 0, undefined, false],
-    ['a 200 that is not ours', 200, '<html>', false],
-  ])('an answer of %s counts as stored: %s', (_case, status, reply, stored) => {
-    const outcomes: boolean[] = [];
-    sendFeedback('hi', '', (ok) => outcomes.push(ok));
+    ['stored', 201, { code: 0, msg: 'ok', id: 1 }, { stored: true }],
+    ['refused for sending too often', 429, { code: 429, msg: '请求过于频繁，请稍后再试' }, { stored: false, message: '请求过于频繁，请稍后再试' }],
+    ['refused', 400, { code: 400, msg: '反馈内容不能为空' }, { stored: false, message: '反馈内容不能为空' }],
+    ['refused with a 200', 200, { code: 1, msg: '暂不接收反馈' }, { stored: false, message: '暂不接收反馈' }],
+    ['a server error with its reason', 503, { code: 503, msg: '服务繁忙，请稍后再试' }, { stored: false, message: '服务繁忙，请稍后再试' }],
+    ['a server error without one', 500, { code: 500 }, { stored: false, message: MESSAGES.sendFailed }],
+    ['an empty reason', 400, { code: 400, msg: ' ' }, { stored: false, message: MESSAGES.sendFailed }],
+    ['no answer', 0, undefined, { stored: false, message: MESSAGES.sendFailed }],
+    ['a 200 that is not ours', 200, '<html>', { stored: false, message: MESSAGES.sendFailed }],
+  ])('an answer of %s', (_case, status, reply, outcome) => {
+    const outcomes: unknown[] = [];
+    sendFeedback('hi', '', (o) => outcomes.push(o));
     expect(outcomes).toEqual([]);
     rt.requests[0].settle({ status, reply });
-    expect(outcomes).toEqual([stored]);
+    expect(outcomes).toEqual([outcome]);
   });
 });

@@ -31,11 +31,21 @@ export function checkFeedback(text: string, contact: string): FeedbackProblems {
   return problems;
 }
 
-/** Sends the feedback as typed; later, whether the server stored it. */
-export function sendFeedback(text: string, contact: string, done: (stored: boolean) => void): void {
+/** What became of a send: stored, or the words to show the user beside the form. */
+export type FeedbackOutcome = { stored: true } | { stored: false; message: string };
+
+/** The refusal's own words when the server gave a reason, the network text when no answer came. */
+function refusal(status: number, reply: unknown): string {
+  const msg = typeof reply === 'object' && reply !== null ? (reply as { msg?: unknown }).msg : undefined;
+  return status !== 0 && typeof msg === 'string' && msg.trim() !== '' ? msg : MESSAGES.sendFailed;
+}
+
+/** Sends the feedback as typed; later, what became of it. */
+export function sendFeedback(text: string, contact: string, done: (outcome: FeedbackOutcome) => void): void {
   const body: { text: string; contact?: string } = { text };
   if (contact.trim() !== '') body.contact = contact;
   runtime().postJson(FEEDBACK_PATH, body, (status, reply) => {
-    done(status >= 200 && status < 300 && typeof reply === 'object' && reply !== null && (reply as { code?: unknown }).code === 0);
+    const stored = status >= 200 && status < 300 && typeof reply === 'object' && reply !== null && (reply as { code?: unknown }).code === 0;
+    done(stored ? { stored } : { stored, message: refusal(status, reply) });
   });
 }
