@@ -83,7 +83,7 @@ test('the sticker board shows its banner during a quiet period, and closing it s
   await expect(adverts(page).locator('.quiet')).toContainText('left');
 });
 
-test('banners need entry 6 of appids above 100, the video only entry 2, and nothing shows without appids', async ({ page }) => {
+test('banners need entry 6 of appids above 100, the video only entry 2, and nothing shows without appids; the inspector says as much', async ({ page }) => {
   test.setTimeout(60_000);
   await page.clock.install();
   await openSimulator(page);
@@ -99,6 +99,9 @@ test('banners need entry 6 of appids above 100, the video only entry 2, and noth
   for (const [name, appids, banners, videos] of cases) {
     await test.step(`appids ${name}`, async () => {
       await useSettings(page, appids, true);
+      // the inspector tells what the app does
+      await expect(adverts(page).locator('.verdict')).toContainText(banners ? 'banners on' : 'no banner');
+      await expect(adverts(page).locator('.verdict')).toContainText(videos ? 'video plays' : 'no video');
       const detail = await openDetail(page, 0);
       await expect(banner(win(page, HOME))).toHaveCount(banners ? 1 : 0);
       await expect(banner(detail)).toHaveCount(banners ? 1 : 0);
