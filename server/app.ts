@@ -1,6 +1,7 @@
 import cookie from '@fastify/cookie';
 import formbody from '@fastify/formbody';
 import rateLimit from '@fastify/rate-limit';
+import underPressure from '@fastify/under-pressure';
 import { setTimeout as sleep } from 'node:timers/promises';
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import accounts from './accounts.ts';
@@ -8,7 +9,9 @@ import type { ServerConfig } from './config.ts';
 import db from './db/index.ts';
 import feedback from './feedback.ts';
 import gis from './gis/index.ts';
-import { describeValidation, replySchema } from './fields.ts';
+import health from './health.ts';
+import lifecycle from './lifecycle.ts';
+import { describeValidation } from './fields.ts';
 import securityHeaders from './headers.ts';
 import { hashPool } from './passwords.ts';
 import { sharedLimitStore } from './rate-limit-store.ts';
@@ -46,6 +49,8 @@ const ERROR_TEXTS: Record<string, string> = {
   FST_ERR_CTP_INVALID_JSON_BODY: '请求内容格式错误',
   FST_ERR_CTP_BODY_TOO_LARGE: '请求内容过大',
 };
+/** what an overloaded instance asks a client to wait before it tries again */
+const RETRY_AFTER_S = 5;
 const HAS_CHINESE = /\p{Script=Han}/u;
 
 function refusalText(status: number, err?: Error & { code?: string }): string {
@@ -93,6 +98,8 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
     frameworkErrors: (_err, _req, reply) => {
       void (reply as FastifyReply).status(400).send({ code: 400, msg: '请求地址无效' });
     },
+    // a request that comes in while the server closes is answered by the drain, in our JSON
+    return503OnClosing: false,
     clientErrorHandler: (err, socket) => {
       if (socket.writable) socket.end(clientErrorReply(err));
       else socket.destroy(err);
@@ -112,6 +119,17 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
     void reply.status(status).send({ code, msg: refusalText(status, err) });
   });
 
+  await app.register(lifecycle);
+  // past the event-loop delay limit every answer but the two health routes is a 503 at once,
+  // so that a swamped process sheds work instead of falling over
+  await app.register(underPressure, {
+    maxEventLoopDelay: config.maxEventLoopDelayMs,
+    pressureHandler: (_req, reply) => {
+      void reply.status(503).header('retry-after', String(RETRY_AFTER_S));
+      // the plugin sends what its handler gives back (its type says void)
+      return { code: 503, msg: '服务器繁忙，请稍后再试' } as unknown as void;
+    },
+  });
   await app.register(securityHeaders, { siteDir: config.siteDir });
   await app.register(db, { path: config.dbPath, databaseUrl: config.databaseUrl, now });
   await app.register(formbody);
@@ -141,8 +159,7 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
     perAddressPerDay: config.smsPerAddressPerDay, perDay: config.smsPerDay,
   });
   await app.register(accounts, { now, sleep: deps.sleep ?? sleep, passwords, sessionDays: config.sessionDays, rateLimit: perAddress });
-  // a route that does nothing, to weigh the others against and to ask whether the server is up
-  app.get('/api/health', { schema: { response: { 200: replySchema } } }, async () => ({ code: 200, msg: 'ok' }));
+  await app.register(health, { now });
 
   await app.register(gis);
   await app.register(staticSite, { root: config.siteDir });

@@ -39,6 +39,16 @@ export interface ServerConfig {
   hashThreads: number;
   /** password hashes that may wait for a thread before log-ins are turned away (HASH_QUEUE) */
   hashQueue: number;
+  /** after SIGTERM, how long new connections are still taken while readiness already says 503 (DRAIN_DELAY_MS) */
+  drainDelayMs: number;
+  /** after SIGTERM, how long requests in flight may take before they are cut and the exit is 1 (SHUTDOWN_TIMEOUT_MS) */
+  shutdownTimeoutMs: number;
+  /** port of the Prometheus metrics (METRICS_PORT); unset, none are served */
+  metricsPort: number | undefined;
+  /** address of the metrics' port (METRICS_HOST) */
+  metricsHost: string;
+  /** mean event-loop delay past which requests are turned away with 503 (MAX_EVENT_LOOP_DELAY_MS); 0 turns it off */
+  maxEventLoopDelayMs: number;
 }
 
 function positive(value: string | undefined, fallback: number): number {
@@ -53,6 +63,16 @@ export function parseTrustProxy(value: string | undefined): TrustProxy {
   if (v === 'true') return true;
   if (/^\d+$/.test(v)) return Number(v);
   return v.split(',').map((s) => s.trim()).filter(Boolean);
+}
+
+function atLeastZero(value: string | undefined, fallback: number): number {
+  const n = Number(value);
+  return value !== undefined && value !== '' && Number.isFinite(n) && n >= 0 ? n : fallback;
+}
+
+function portOf(value: string | undefined): number | undefined {
+  const n = Number(value);
+  return value !== undefined && value !== '' && Number.isInteger(n) && n >= 0 && n < 65536 ? n : undefined;
 }
 
 const ROOT = resolve(import.meta.dirname, '..');
@@ -76,6 +96,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     trustProxy: parseTrustProxy(env.TRUST_PROXY),
     hashThreads: Math.floor(positive(env.HASH_THREADS, Math.max(1, Math.min(4, availableParallelism() >> 1)))),
     hashQueue: Math.floor(positive(env.HASH_QUEUE, 64)),
+    drainDelayMs: atLeastZero(env.DRAIN_DELAY_MS, 2000),
+    shutdownTimeoutMs: atLeastZero(env.SHUTDOWN_TIMEOUT_MS, 25_000),
+    metricsPort: portOf(env.METRICS_PORT),
+    metricsHost: env.METRICS_HOST || '127.0.0.1',
+    maxEventLoopDelayMs: atLeastZero(env.MAX_EVENT_LOOP_DELAY_MS, 1000),
   };
 }
 
@@ -91,5 +116,6 @@ export function configProblem(config: ServerConfig): string | undefined {
     if (url.protocol !== 'postgres:' && url.protocol !== 'postgresql:') return `DATABASE_URL must start with postgres:// (it starts with ${url.protocol}//)`;
     if (!config.smsCodeSecret) return 'SMS_CODE_SECRET must be set with DATABASE_URL: every instance must hash and check the SMS codes with the same key';
   }
+  if (config.metricsPort !== undefined && config.metricsPort !== 0 && config.metricsPort === config.port) return `METRICS_PORT must differ from PORT (${config.port}): the metrics are never served on the public port`;
   return undefined;
 }

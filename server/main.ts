@@ -18,14 +18,23 @@ try {
   process.exit(1);
 }
 
-let closing = false;
+// A stop signal drains: readiness turns 503 at once, what was taken is answered, and the exit
+// code says whether anything had to be cut.
+let stopping = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {
-    if (closing) return;
-    closing = true;
-    app.log.info(`${signal}: shutting down`);
-    app.close().then(
-      () => process.exit(0),
+    if (stopping) return;
+    stopping = true;
+    app.log.info({ inFlight: app.lifecycle.inFlight }, `${signal}: draining`);
+    app.lifecycle.drain({ delayMs: config.drainDelayMs, timeoutMs: config.shutdownTimeoutMs }).then(
+      (cut) => {
+        if (cut.length) {
+          app.log.error({ cut }, `shut down after ${config.shutdownTimeoutMs} ms with ${cut.length} request(s) cut`);
+          process.exit(1);
+        }
+        app.log.info('drained: every request answered');
+        process.exit(0);
+      },
       (err: unknown) => {
         app.log.error(err);
         process.exit(1);

@@ -7,7 +7,7 @@ import { join, resolve } from 'node:path';
 import autocannon from 'autocannon';
 import { sqliteStore } from '../../server/db/sqlite/index.ts';
 import type { Store } from '../../server/db/types.ts';
-import { hashPool } from '../../server/passwords.ts';
+import { seedAccounts as seedWith } from '../../server/testing/seed.ts';
 import { median, percentile, ROOT, startServer, type Bench } from './lib.ts';
 import type { Browser } from '@playwright/test';
 
@@ -48,16 +48,7 @@ export async function pageLoads(browser: Browser, url: string, times: number): P
 }
 
 /** accounts made beforehand, straight into a store, all with the password PWD */
-export async function seedAccounts(store: Store, phones: string[]): Promise<void> {
-  const pool = hashPool({ threads: 1, queue: 1 });
-  const passwordHash = await pool.hash(PWD);
-  await pool.close();
-  const now = Date.now();
-  for (const phone of phones) {
-    await store.sms.addProof(`seed-${phone}`, phone, now, now + 60_000);
-    await store.accounts.register({ phone, passwordHash, now, proofKey: `seed-${phone}`, proofSince: 0 });
-  }
-}
+export const seedAccounts = (store: Store, phones: string[]) => seedWith(store, phones, PWD);
 
 const bench: Bench = async ({ baseURL, browser }) => {
   const dir = mkdtempSync(join(tmpdir(), 'kelo-bench-login-'));

@@ -130,6 +130,8 @@ export interface Store {
   feedback: FeedbackStore;
   limits: LimitStore;
   count(table: Table): Promise<number>;
+  /** a query that needs nothing but a working database, for readiness */
+  ping(): Promise<void>;
   close(): Promise<void>;
 }
 

@@ -136,6 +136,9 @@ export async function postgresStore(url: string, options: { max?: number } = {})
       if (!TABLES.includes(table)) throw new Error(`no table ${table}`);
       return (await db.query<{ n: number }>(`SELECT count(*)::int AS n FROM ${table}`)).rows[0].n;
     },
+    async ping() {
+      await db.query('SELECT 1');
+    },
     async close() {
       await pool.end();
     },

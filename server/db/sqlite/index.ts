@@ -60,6 +60,7 @@ const TABLES: readonly Table[] = ['accounts', 'sessions', 'sms_codes', 'code_pro
 
 export function sqliteStore(path: string): Store & { db: DB } {
   const db = openDatabase(path);
+  const one = db.prepare('SELECT 1');
   const counts = new Map(TABLES.map((t) => [t, db.prepare<[], number>(`SELECT count(*) FROM ${t}`).pluck()]));
   return {
     engine: 'sqlite',
@@ -71,6 +72,7 @@ export function sqliteStore(path: string): Store & { db: DB } {
     feedback: feedbackStore(db),
     limits: limitStore(db),
     count: async (table) => counts.get(table)!.get() ?? 0,
+    ping: async () => void one.get(),
     async close() {
       db.close();
     },

@@ -1,0 +1,93 @@
+// The server's life after a stop signal: it says at once that it is not ready, answers what it
+// has taken, still takes new connections for a short while (a balancer sees the readiness
+// first), then stops listening and ends once its connections are gone.
+import type { Socket } from 'node:net';
+import { setTimeout as sleep } from 'node:timers/promises';
+import fp from 'fastify-plugin';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+
+export interface DrainOptions {
+  /** how long new connections are still taken once readiness says 503 */
+  delayMs: number;
+  /** how long, from the signal, requests in flight may take before they are cut */
+  timeoutMs: number;
+}
+
+export interface Lifecycle {
+  /** readiness says 503 from here on, and every answer closes its connection */
+  readonly draining: boolean;
+  /** requests taken and not yet answered */
+  readonly inFlight: number;
+  /** drains and closes the server; gives the requests that had to be cut, none when the drain was clean */
+  drain(options: DrainOptions): Promise<string[]>;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    lifecycle: Lifecycle;
+  }
+}
+
+const POLL_MS = 25;
+
+const lifecycle: FastifyPluginAsync = async (app) => {
+  const sockets = new Set<Socket>();
+  const requests = new Map<FastifyRequest, number>();
+  let draining = false;
+  // past the listener's close, the store and the hashing threads may be going: nothing new starts
+  let closing = false;
+
+  app.server.on('connection', (socket: Socket) => {
+    sockets.add(socket);
+    socket.once('close', () => sockets.delete(socket));
+  });
+
+  app.addHook('onRequest', async (req, reply) => {
+    requests.set(req, Date.now());
+    if (closing) {
+      void reply.header('connection', 'close').header('retry-after', '1');
+      return reply.status(503).send({ code: 503, msg: '服务暂时不可用，请稍后再试' });
+    }
+  });
+  // a kept-alive connection is closed after its next answer, by the server itself: no client
+  // sends on it again, so no request is lost in a race with the close
+  app.addHook('onSend', async (_req, reply) => {
+    if (draining && reply.raw.req.httpVersionMajor === 1) void reply.header('connection', 'close');
+  });
+  const done = (req: FastifyRequest) => void requests.delete(req);
+  app.addHook('onResponse', async (req) => done(req));
+  app.addHook('onRequestAbort', async (req) => done(req));
+
+  const state: Lifecycle = {
+    get draining() {
+      return draining;
+    },
+    get inFlight() {
+      return requests.size;
+    },
+    async drain({ delayMs, timeoutMs }) {
+      draining = true;
+      const deadline = Date.now() + timeoutMs;
+      await sleep(Math.min(delayMs, timeoutMs));
+      const server = app.server;
+      const closed = server.listening ? new Promise((resolve) => server.close(resolve)) : Promise.resolve();
+      // an idle connection is closed now; a busy one after its answer
+      while (sockets.size && Date.now() < deadline) {
+        server.closeIdleConnections();
+        await sleep(POLL_MS);
+      }
+      const cut = [...requests].map(([req, at]) => `${req.method} ${req.routeOptions.url ?? req.url.split('?')[0]} (${((Date.now() - at) / 1000).toFixed(1)} s)`);
+      if (sockets.size) {
+        server.closeAllConnections();
+        for (const socket of sockets) socket.destroy();
+      }
+      await closed;
+      closing = true;
+      await app.close();
+      return cut;
+    },
+  };
+  app.decorate('lifecycle', state);
+};
+
+export default fp(lifecycle, { name: 'lifecycle' });
