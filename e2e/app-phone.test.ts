@@ -111,6 +111,38 @@ test("the phone's back closes only the top window, and never leaves the app from
   await expect(mine.locator('[data-page="pages/user/user"]')).toBeVisible();
 });
 
+for (const [what, op, args] of [
+  ['the alert', 'alert', ['下载成功', '温馨提示']],
+  ['the permission prompt (refusing it)', 'requestPermissions', [['camera'], 1]],
+] as const) {
+  test(`the phone's back first dismisses ${what} and leaves the windows as they are`, async ({ page }) => {
+    await openPhone(page);
+    const answer = page.evaluate(
+      ([op, args]) => {
+        const bridge = (window as unknown as Record<string, { attach(id: string, path: string): Record<string, (...a: unknown[]) => unknown> }>).__keloShell;
+        bridge.attach(document.querySelector<HTMLIFrameElement>('iframe.sim-window')!.name, 'probe').openWindow('probe', 'pages/no/such');
+        return new Promise<unknown>((resolve) => {
+          requestAnimationFrame(() => {
+            const port = bridge.attach(document.querySelector<HTMLIFrameElement>('iframe[data-path="pages/no/such"]')!.name, 'pages/no/such');
+            const said = port[op](...args, (results: unknown) => resolve(results));
+            if (op === 'alert') resolve(said);
+          });
+        });
+      },
+      [op, args] as const,
+    );
+    const dialog = page.getByRole('alertdialog');
+    await expect(dialog).toHaveCount(1);
+    await page.evaluate(() => history.back());
+    await expect(dialog).toHaveCount(0);
+    expect(await answer).toEqual(op === 'alert' ? undefined : [{ name: 'camera', granted: false }]);
+    await expect(page.locator('iframe.sim-window[data-path="pages/no/such"]')).toHaveCount(1);
+    await page.evaluate(() => history.back());
+    await expect(page.locator('iframe.sim-window:not(.tab)')).toHaveCount(0);
+    await expect(win(page, HOME).locator(`[data-page="${HOME}"]`)).toBeVisible();
+  });
+}
+
 // Web Share as the phone's browser has it, stood in for in the shell's document
 function stubShare(page: Page, how: 'shared' | 'cancelled' | 'none' | 'after-a-tap') {
   return page.addInitScript((how) => {

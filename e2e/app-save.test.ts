@@ -118,7 +118,7 @@ test('a GIF on one of the plain addresses of gandong saves like any other, under
   expect(magic).toBe('GIF8');
 });
 
-test('going back while the phone asks for the permission takes the prompt away with the window; the home page is left clear', async ({ page }) => {
+test('going back while the phone asks for the permission refuses it and leaves the detail as it was; going back again shows the home page clear', async ({ page }) => {
   await permission(page, 'ask');
   const detail = await openDetail(page);
   await detail.getByRole('button', { name: '下载' }).click();
@@ -126,10 +126,13 @@ test('going back while the phone asks for the permission takes the prompt away w
   // the phone's back key: the app's own back control lies under the prompt
   await page.getByRole('button', { name: 'Back key' }).click();
 
-  await expect(page.locator(`iframe.sim-window[data-path="${DETAIL}"]`)).toHaveCount(0);
   await expect(page.locator('.sim-permission')).toHaveCount(0);
+  await expect(page.locator(`iframe.sim-window[data-path="${DETAIL}"]`)).toHaveCount(1);
+  await expect(detail.getByText('温馨提示：需要获取您的存储权限才能保存图片到相册。')).toHaveCount(0);
   await expect(progress(page)).toHaveCount(0);
   await expect(alertBox(page)).toHaveCount(0);
+  await page.getByRole('button', { name: 'Back key' }).click();
+  await expect(page.locator(`iframe.sim-window[data-path="${DETAIL}"]`)).toHaveCount(0);
   // the home page beneath takes taps again
   await win(page, HOME).locator('button[data-url]').first().click();
   await expect(win(page, DETAIL).locator('.biao-detail .large-pic')).toBeVisible();

@@ -137,6 +137,26 @@ test('an alert returns at once and stays until the user dismisses it; the progre
   await expect(dialog).toHaveCount(0);
 });
 
+for (const [what, raise, gone] of [
+  ['the alert', (page: Page) => call(page, 'pages/no/such', 'alert', '下载成功', '温馨提示'), []],
+  ['the permission prompt (refusing it)', (page: Page) => callLater(page, 'pages/no/such', 'requestPermissions', ['storage'], 1), [[{ name: 'storage', granted: false }]]],
+] as const) {
+  test(`the Back key first dismisses ${what} and leaves the windows as they are`, async ({ page }) => {
+    await openSimulator(page);
+    await call(page, HOME, 'openWindow', 'probe', 'pages/no/such');
+    await expect(topWindow(page)).toHaveAttribute('data-path', 'pages/no/such');
+    const answer = raise(page);
+    const dialog = page.getByRole('alertdialog');
+    await expect(dialog).toHaveCount(1);
+    await page.getByRole('button', { name: 'Back key' }).click();
+    await expect(dialog).toHaveCount(0);
+    expect(await answer).toEqual(gone.length ? gone : undefined);
+    await expect(topWindow(page)).toHaveAttribute('data-path', 'pages/no/such');
+    await page.getByRole('button', { name: 'Back key' }).click();
+    await expect(topWindow(page)).toHaveAttribute('data-path', HOME);
+  });
+}
+
 for (const [query, width, height] of [['', 375, 812], ['?width=360', 360, 780], ['?width=414', 414, 896]] as const) {
 test(`the screen is as wide as the address asks (${query || 'default'})`, async ({ page }) => {
   await openSimulator(page, query);

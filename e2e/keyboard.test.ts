@@ -471,3 +471,49 @@ test.describe('keyboard', () => {
     expect(await tabStops(page, 4)).toEqual(['button#start-btn "开始"', 'button#stop-btn "停止"', 'button#reset-btn "重置"', 'button#origin-btn "还原"']);
   });
 });
+
+// In either shell, a window opened over a page takes the focus from it, and gives it back when it closes.
+test.describe('the focus and the windows', () => {
+  const DETAIL = 'pages/biaoqingbao/detail';
+  const window = (page: Page, path: string) => page.frameLocator(`iframe.sim-window[data-path="${path}"]`);
+  /** whether the top document's focus is in the window of `path`, and what in any window shows a focus ring */
+  const where = (page: Page, path: string) =>
+    page.evaluate((path) => {
+      const frame = document.activeElement as HTMLIFrameElement | null;
+      const rings = [...document.querySelectorAll<HTMLIFrameElement>('iframe.sim-window')].flatMap((f) =>
+        [...(f.contentDocument?.querySelectorAll(':focus-visible') ?? [])].map((el) => `${f.dataset.path} ${el.className}`),
+      );
+      return { inWindow: frame?.dataset?.path === path, rings };
+    }, path);
+
+  for (const shell of ['/app/', '/phone/']) {
+    test(`${shell}: a sticker opened by Enter takes the focus onto its first control, and closing it by key gives the focus back to the sticker`, async ({ page }) => {
+      await page.setViewportSize(PHONE);
+      await page.addInitScript(() => localStorage.setItem('kelo-sim:ad-settings', JSON.stringify({ appids: [], showcpmore: false })));
+      await page.goto(shell);
+      const sticker = window(page, 'pages/index/index').locator('button[data-url]').first();
+      await tabTo(page, sticker);
+      await page.keyboard.press('Enter');
+      const detail = window(page, DETAIL);
+      await expect(detail.getByRole('button', { name: '返回' }).first()).toBeFocused(OPENING);
+      // the key goes to the window's back control, not to the sticker of the page beneath
+      await page.keyboard.press('Enter');
+      await expect(page.locator(`iframe[data-path="${DETAIL}"]`)).toHaveCount(0);
+      await expect(sticker).toBeFocused();
+      expect((await where(page, 'pages/index/index')).rings).toEqual(['pages/index/index cell']);
+    });
+
+    test(`${shell}: a sticker opened by a click shows no focus ring, yet keys go to its window, and closing leaves none`, async ({ page }) => {
+      await page.setViewportSize(PHONE);
+      await page.addInitScript(() => localStorage.setItem('kelo-sim:ad-settings', JSON.stringify({ appids: [], showcpmore: false })));
+      await page.goto(shell);
+      await window(page, 'pages/index/index').locator('button[data-url]').first().click();
+      const detail = window(page, DETAIL);
+      await expect(detail.locator('.large-pic')).toBeVisible(OPENING);
+      await expect.poll(() => where(page, DETAIL)).toEqual({ inWindow: true, rings: [] });
+      await detail.getByRole('button', { name: '返回' }).last().click();
+      await expect(page.locator(`iframe[data-path="${DETAIL}"]`)).toHaveCount(0);
+      expect((await where(page, 'pages/index/index')).rings).toEqual([]);
+    });
+  }
+});

@@ -217,6 +217,8 @@ export function createAppSession<X extends object>(extra: X, options: SessionOpt
       },
       shown() {
         if (!live()) return;
+        const win = windows.findWindow(windowId);
+        if (win) win.shown = true;
         state.pageShown = true;
         windows.shown();
       },
@@ -293,8 +295,12 @@ export function createAppSession<X extends object>(extra: X, options: SessionOpt
       await start();
     },
     exit,
-    /** The system's back key: closes the top window. */
-    back: windows.back,
+    /** The system's back key: dismisses the dialog on top, or else closes the top window. */
+    back() {
+      if (!dialogs.dismissTop()) windows.back();
+    },
+    /** Dismisses the dialog on top, as the back key does; whether there was one. */
+    dismissDialog: dialogs.dismissTop,
     dismissAlert: dialogs.dismissAlert,
     revokePermissions: dialogs.revokePermissions,
     /** The user touched, moved a pointer over or typed on the phone. */

@@ -26,6 +26,19 @@ describe('the phone dialogs', () => {
     expect(state.progress).toEqual({ title: 'x', text: '', modal: true });
   });
 
+  test('the back key refuses the prompt on top first, then dismisses the alerts one by one, and then finds none', () => {
+    const { state, d } = dialogs();
+    const done = vi.fn();
+    d.alert('下载成功', '温馨提示');
+    d.alert('保存失败', '温馨提示');
+    d.requestPermissions('w1', ['storage'], done);
+    expect(d.dismissTop()).toBe(true);
+    expect(done).toHaveBeenCalledWith([{ name: 'storage', granted: false }]);
+    expect(state.alerts.map((a) => a.message)).toEqual(['下载成功', '保存失败']);
+    expect([d.dismissTop(), d.dismissTop(), d.dismissTop()]).toEqual([true, true, false]);
+    expect(state.alerts).toEqual([]);
+  });
+
   test('an answer grants every name asked for, is kept, and a second answer to the same prompt does nothing', () => {
     const { state, store, d } = dialogs();
     const done = vi.fn();

@@ -83,6 +83,17 @@ export function createDialogs(state: DialogState, options: DialogOptions) {
     dismissAlert(id: number) {
       state.alerts = state.alerts.filter((a) => a.id !== id);
     },
+    /**
+     * The back key: dismisses the dialog on top (a permission prompt stands over the alerts, and
+     * is refused); whether there was one.
+     */
+    dismissTop(): boolean {
+      const prompt = state.prompts[0];
+      if (prompt) prompt.answer(false);
+      else if (state.alerts.length) state.alerts = state.alerts.slice(1);
+      else return false;
+      return true;
+    },
     showProgress(windowId: string, options: ProgressOptions) {
       progressShownBy.add(windowId);
       state.progress = { ...options };

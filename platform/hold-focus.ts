@@ -5,11 +5,16 @@ import type { Directive } from 'vue';
 
 const TAB_STOPS = 'a[href], button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
 
+const tabStops = (root: HTMLElement) => [...root.querySelectorAll<HTMLElement>(TAB_STOPS)].filter((el) => el.checkVisibility?.() ?? true);
+
+/** the first control under `root` that Tab reaches */
+export const firstStop = (root: HTMLElement): HTMLElement | undefined => tabStops(root)[0];
+
 /** keeps Tab going round inside `root`; returns the operation that lets go */
 export function holdFocus(root: HTMLElement): () => void {
   const onKey = (e: KeyboardEvent) => {
     if (e.key !== 'Tab') return;
-    const stops = [...root.querySelectorAll<HTMLElement>(TAB_STOPS)].filter((el) => el.checkVisibility?.() ?? true);
+    const stops = tabStops(root);
     const active = root.ownerDocument.activeElement;
     const edge = e.shiftKey ? stops[0] : stops.at(-1);
     if (stops.length && active !== edge && root.contains(active)) return;

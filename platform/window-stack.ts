@@ -15,6 +15,8 @@ export interface WindowEntry {
   tab: boolean;
   /** what the window's iframe loaded: the window's own address, or the spare host's it took over */
   src: string;
+  /** its page is drawn */
+  shown?: boolean;
 }
 
 /** A page host loaded ahead of need, hidden, for the next window to take over. */
@@ -199,7 +201,7 @@ export function createWindowStack(state: WindowState, hooks: WindowStackHooks) {
     engage,
     /** a window's page is on the screen */
     shown: makeSpareLater,
-    /** The system's back key: closes the top window. */
+    /** Closes the top window, as the system's back key does when no dialog is up. */
     back() {
       const top = state.stack.at(-1);
       if (top) closeWindow(top.id);

@@ -45,14 +45,21 @@ function fakeBrowser() {
 function shell() {
   const browser = fakeBrowser();
   const stack: string[] = [];
-  const h = createWindowHistory(browser.history, () => {
-    stack.pop();
-    h.windowsChanged(stack.length);
-  }, () => stack.length);
+  const dialogs: string[] = [];
+  const h = createWindowHistory(
+    browser.history,
+    () => {
+      stack.pop();
+      h.windowsChanged(stack.length);
+    },
+    () => stack.length,
+    () => dialogs.shift() !== undefined,
+  );
   browser.listen((s) => h.popped(s));
   return {
     browser,
     stack,
+    dialogs,
     open(name: string) {
       stack.push(name);
       h.windowsChanged(stack.length);
@@ -105,6 +112,24 @@ describe('the phone back through the browser history', () => {
     s.browser.settle();
     expect(s.stack).toEqual([]);
     expect(s.browser.index()).toBe(1);
+  });
+
+  test.each([
+    ['over the home page', []],
+    ['over two windows', ['board detail', 'grid detail']],
+  ])('back with a dialog up %s dismisses the dialog alone; the next back goes on as before', (_, windows) => {
+    const s = shell();
+    for (const w of windows) s.open(w);
+    const entry = s.browser.index();
+    s.dialogs.push('下载成功');
+    s.browser.back();
+    s.browser.settle();
+    expect(s.dialogs).toEqual([]);
+    expect(s.stack).toEqual(windows);
+    expect(s.browser.index()).toBe(entry);
+    s.browser.back();
+    s.browser.settle();
+    expect(s.stack).toEqual(windows.slice(0, -1));
   });
 
   test('a forward step to a window that is gone steps back to the one that is there', () => {

@@ -1,5 +1,6 @@
 // The phone's back gesture or button, through the browser's history: every window that opens over
-// the tab bar's pages adds an entry, so going back closes the top window and nothing else; a window
+// the tab bar's pages adds an entry, so going back closes the top window and nothing else (or,
+// with a dialog up, dismisses the dialog and leaves the windows as they are); a window
 // the page closes itself takes its entry back. Below the home page's entry lies one more of the
 // app's own, so that going back from the first page never leaves the app: the shell steps forward
 // again and stays.
@@ -28,7 +29,11 @@ export interface WindowHistory {
   popped(state: unknown): void;
 }
 
-export function createWindowHistory(history: BrowserHistory, closeTop: () => void, windows: () => number): WindowHistory {
+/**
+ * `closeTop` closes the top window and `windows` counts them; `dismissDialog` dismisses the dialog
+ * on top, if one is up, and says whether it did: going back then leaves the windows as they are.
+ */
+export function createWindowHistory(history: BrowserHistory, closeTop: () => void, windows: () => number, dismissDialog: () => boolean = () => false): WindowHistory {
   // the windows that the browser's current entry stands for
   let depth = 0;
   // a step the shell took itself, whose popstate is not the user's
@@ -57,11 +62,17 @@ export function createWindowHistory(history: BrowserHistory, closeTop: () => voi
         if (to === stepping) stepping = undefined;
         return;
       }
+      const from = depth;
       depth = to;
       if (to === GUARD) {
         // the user went back from the home page: the app stays
         history.pushState({ [KEY]: 0 }, '');
         depth = 0;
+      }
+      // back, with a dialog up, dismisses the dialog alone: the history steps forward again
+      if (to < from && dismissDialog()) {
+        step(from);
+        return;
       }
       const target = Math.max(0, depth);
       // closing the windows above the entry does not step the history again

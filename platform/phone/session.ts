@@ -79,8 +79,19 @@ export function createPhoneSession() {
       advertLayer: () => advertLayer,
     }),
   );
+  // the sheet stands over the phone's own dialogs, and the back key cancels it as 取消 does
+  function dismissDialog(): boolean {
+    const ask = session.state.shareAsk;
+    if (!ask) return session.dismissDialog();
+    ask.answer(false);
+    return true;
+  }
   return {
     ...session,
+    dismissDialog,
+    back() {
+      if (!dismissDialog()) session.back();
+    },
     setAdvertLayer(el: HTMLElement | undefined) {
       advertLayer = el;
     },

@@ -214,7 +214,7 @@ describe('a window that closes', () => {
     detail.showProgress({ title: '下载中...', text: '', modal: false });
     expect(session.state.prompts).toHaveLength(1);
 
-    session.back();
+    detail.closeWindow();
     expect(session.state.progress).toBeNull();
     expect(session.state.prompts).toEqual([]);
     vi.runAllTimers();
@@ -228,7 +228,7 @@ describe('a window that closes', () => {
     home.showProgress({ title: '下载中...', text: '', modal: false });
     detail.showProgress({ title: '下载中...', text: '', modal: false });
 
-    session.back();
+    detail.closeWindow();
     expect(session.state.progress).toMatchObject({ title: '下载中...' });
     expect(session.state.prompts).toHaveLength(1);
   });
