@@ -304,3 +304,62 @@ test.describe('on every screen', () => {
     for (const c of seen.canvases) expect(c.onScreen).toBeGreaterThan(340);
   });
 });
+
+test.describe('the map\'s place names', () => {
+  // every name the map's canvases draw, as the box of its ink on the screen; a frame later the
+  // last box of each name is where it stands now
+  async function drawnNames(page: Page): Promise<Array<{ text: string; x0: number; y0: number; x1: number; y1: number }>> {
+    await page.evaluate(() => (window as unknown as { drawnText: Map<string, unknown> }).drawnText.clear());
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(done, 200)))));
+    return page.evaluate(() => [...(window as unknown as { drawnText: Map<string, { x0: number; y0: number; x1: number; y1: number }> }).drawnText].map(([text, box]) => ({ text, ...box })));
+  }
+
+  test.beforeEach(async ({ page }) => {
+    await page.addInitScript(() => {
+      const drawn = new Map<string, { x0: number; y0: number; x1: number; y1: number }>();
+      (window as unknown as { drawnText: typeof drawn }).drawnText = drawn;
+      const fillText = CanvasRenderingContext2D.prototype.fillText;
+      CanvasRenderingContext2D.prototype.fillText = function (this: CanvasRenderingContext2D, text: string, x: number, y: number, maxWidth?: number) {
+        const canvas = this.canvas;
+        if (canvas.closest('#mapChart')) {
+          const m = this.measureText(text);
+          const t = this.getTransform();
+          const r = canvas.getBoundingClientRect();
+          const k = r.width / canvas.width;
+          const [a, b] = [[x - m.actualBoundingBoxLeft, y - m.actualBoundingBoxAscent], [x + m.actualBoundingBoxRight, y + m.actualBoundingBoxDescent]]
+            .map(([px, py]) => [(t.a * px + t.c * py + t.e) * k + r.x, (t.b * px + t.d * py + t.f) * k + r.y]);
+          const box = { x0: Math.min(a[0], b[0]), y0: Math.min(a[1], b[1]), x1: Math.max(a[0], b[0]), y1: Math.max(a[1], b[1]) };
+          // only what lands on the canvas is seen
+          if (box.x1 > r.left && box.x0 < r.right && box.y1 > r.top && box.y0 < r.bottom) drawn.set(text, box);
+        }
+        return maxWidth === undefined ? fillText.call(this, text, x, y) : fillText.call(this, text, x, y, maxWidth);
+      };
+    });
+  });
+
+  for (const { width, height, all } of [
+    { width: 1920, height: 1080, all: true },
+    { width: 1366, height: 768, all: true },
+    { width: 999, height: 800, all: true },
+    { width: 600, height: 800, all: true },
+    { width: 375, height: 667, all: false },
+    { width: 320, height: 568, all: false },
+  ]) {
+    test(`at ${width} × ${height} no two names overlap or touch${all ? ', and every place is named' : ''}`, async ({ page }) => {
+      await page.setViewportSize({ width, height });
+      await page.goto(URL);
+      await expect(page.locator('#mapChart')).toHaveClass(/chart-done/, { timeout: DRAWN_MS });
+      const names = await drawnNames(page);
+      const texts = names.map((n) => n.text);
+      expect(texts).toContain('禾岭镇');
+      if (all) expect(texts).toHaveLength(11);
+      else expect(texts.length).toBeGreaterThanOrEqual(8);
+      // names closer than this run together into one
+      const apart = 2;
+      const overlaps = names.flatMap((a, i) => names.slice(i + 1)
+        .filter((b) => a.x0 < b.x1 + apart && b.x0 < a.x1 + apart && a.y0 < b.y1 + apart && b.y0 < a.y1 + apart)
+        .map((b) => `${a.text} × ${b.text}`));
+      expect(overlaps).toEqual([]);
+    });
+  }
+});

@@ -4,6 +4,7 @@
 import { init, registerMap, registerTheme, use } from 'echarts/core';
 import { BarChart, EffectScatterChart, LineChart, LinesChart, PictorialBarChart, PieChart } from 'echarts/charts';
 import { GeoComponent, GridComponent, LegendPlainComponent, TitleComponent, TooltipComponent } from 'echarts/components';
+import { LabelLayout } from 'echarts/features';
 import { CanvasRenderer } from 'echarts/renderers';
 import { FIRST_THEME, FIRST_THEME_NAME, SECOND_THEME, SECOND_THEME_NAME } from './themes.ts';
 
@@ -19,6 +20,7 @@ use([
   TooltipComponent,
   LegendPlainComponent,
   TitleComponent,
+  LabelLayout,
   CanvasRenderer,
 ]);
 registerTheme(FIRST_THEME_NAME, FIRST_THEME);

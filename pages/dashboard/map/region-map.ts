@@ -1,12 +1,13 @@
 // The region map: the league's boundaries, and on them the banner's places with their grid
 // workers, lines running to the hub town, and the hub's shield.
-import type { EChartsOption } from 'echarts';
+import type { EChartsOption, LabelLayoutOptionCallbackParams } from 'echarts';
 import { init, registerMap } from '../echarts.ts';
 import { chartHost, fetchJsonSync, logFail, markDrawn } from '../frame.ts';
 import { chartPixelRatio, fitChart } from '../stage.ts';
 import { FIRST_THEME_NAME } from '../themes.ts';
 import { esc } from '../text.ts';
 import shieldUrl from '../img/shield.svg';
+import { labelPlacer, type LabelPlacer, type Rect } from './label-places.ts';
 import { BOUNDARY_FILE, colourScale, convertData, HUB_GROUPS, HUB_MARKER_VALUE, PLACE_COORDS, type LineRecord } from './places.ts';
 
 const MAP_NAME = 'heling';
@@ -34,7 +35,48 @@ export function mapTooltip(params: MapTipParams): string {
 // on the series themselves: a series on the map takes the map's tooltip before the chart's
 const SERIES_TOOLTIP = { formatter: mapTooltip as never };
 
-export function mapSeries(): NonNullable<EChartsOption['series']> {
+const SHIELD_PX = 50;
+const HUB_LABEL_FONT_PX = 15;
+const LABEL_BORDER_PX = 3;
+
+/** What the names' layout needs of the drawn map: its size, and where a place lies on it. */
+export interface MapView {
+  width(): number;
+  height(): number;
+  toPixel(coord: [number, number]): [number, number] | undefined;
+}
+
+/**
+ * The names of the places, laid out afresh whenever the map is drawn at a size: each name where
+ * it covers no other (nor the shield and the hub's name), and out of the way of the other
+ * markers where it can be. A name with no room left is not drawn; its marker's tooltip names
+ * it. The chart's own overlap check, with the hub's name first, is the last word.
+ */
+function placeNameLayout(view: () => MapView | undefined, hub: string, places: Array<[number, number]>) {
+  let placer: LabelPlacer | undefined;
+  return (params: LabelLayoutOptionCallbackParams) => {
+    const map = view();
+    const hubAt = map?.toPixel(PLACE_COORDS[hub]);
+    if (!map || !hubAt) return { hideOverlap: true };
+    // the names come in data order at every layout: the first one starts it afresh
+    if (params.dataIndex === 0 || !placer) {
+      const nameWidth = Array.from(hub).length * HUB_LABEL_FONT_PX + 2 * LABEL_BORDER_PX;
+      const hubName: Rect = { x: hubAt[0] - nameWidth / 2, y: hubAt[1] + 5, width: nameWidth, height: HUB_LABEL_FONT_PX + 2 * LABEL_BORDER_PX + 2 };
+      const shield = { x: hubAt[0] - SHIELD_PX / 2, y: hubAt[1] - SHIELD_PX, width: SHIELD_PX, height: SHIELD_PX };
+      const markers = places.flatMap((coord) => {
+        const at = map.toPixel(coord);
+        return at ? [{ x: at[0] - 6, y: at[1] - 6, width: 12, height: 12 }] : [];
+      });
+      placer = labelPlacer({ x: 0, y: 0, width: map.width(), height: map.height() }, [shield, hubName], markers);
+    }
+    const spot = placer.place(params.rect, params.labelRect);
+    if (spot) return { x: spot.x, y: spot.y, align: spot.align, verticalAlign: spot.verticalAlign, hideOverlap: true };
+    // out of the picture, where pointing at its marker cannot bring it back over the others
+    return { x: -map.width(), y: -map.height(), hideOverlap: true };
+  };
+}
+
+export function mapSeries(view: () => MapView | undefined = () => undefined): NonNullable<EChartsOption['series']> {
   const series: NonNullable<EChartsOption['series']> & unknown[] = [];
   for (const [hub, counts] of HUB_GROUPS) {
     const hubCoord = PLACE_COORDS[hub];
@@ -63,6 +105,7 @@ export function mapSeries(): NonNullable<EChartsOption['series']> {
         symbolSize: 10,
         label: { show: true, position: 'bottom', distance: 5, formatter: '{b}', fontSize: 14, color: '#e6f4ff', textBorderColor: '#021430', textBorderWidth: 3 },
         emphasis: { label: { show: true } },
+        labelLayout: placeNameLayout(view, hub, lines.map(([from]) => from.coord)),
         data: lines.map(([from]) => ({ name: from.fromName, value: [...from.coord, from.value], itemStyle: { color: colourScale(from.value) } })),
       },
       {
@@ -73,11 +116,13 @@ export function mapSeries(): NonNullable<EChartsOption['series']> {
         tooltip: SERIES_TOOLTIP,
         rippleEffect: { number: 0 },
         symbol: `image://${shieldUrl}`,
-        symbolSize: 50,
+        symbolSize: SHIELD_PX,
         // the shield stands on its point, so lift it by half its height
         symbolOffset: [0, '-50%'],
-        label: { show: true, position: 'bottom', formatter: '{b}', fontSize: 15, fontWeight: 'bold', color: '#ffffff', textBorderColor: '#021430', textBorderWidth: 3 },
+        label: { show: true, position: 'bottom', formatter: '{b}', fontSize: HUB_LABEL_FONT_PX, fontWeight: 'bold', color: '#ffffff', textBorderColor: '#021430', textBorderWidth: 3 },
         emphasis: { label: { color: '#ffde00' } },
+        // the largest marker's name outranks the places' names when they are laid out
+        labelLayout: { hideOverlap: true },
         data: [{ name: hub, value: [...hubCoord, HUB_MARKER_VALUE] }],
       },
     );
@@ -119,8 +164,17 @@ export function mapOption(series = mapSeries()): EChartsOption {
 }
 
 export function loadMap(): void {
-  const series = mapSeries();
+  const view: { now?: MapView } = {};
+  const series = mapSeries(() => view.now);
   const chart = init(chartHost(AREA_ID), FIRST_THEME_NAME, { devicePixelRatio: chartPixelRatio() });
+  view.now = {
+    width: () => chart.getWidth(),
+    height: () => chart.getHeight(),
+    toPixel: (coord) => {
+      const at: unknown = chart.convertToPixel({ geoIndex: 0 }, coord);
+      return Array.isArray(at) && at.every(Number.isFinite) ? (at as [number, number]) : undefined;
+    },
+  };
   fitChart(chart);
   fetchJsonSync(
     BOUNDARY_FILE,
