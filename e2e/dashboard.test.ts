@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 
 const URL = '/pages/dashboard/';
@@ -361,5 +363,51 @@ test.describe('the map\'s place names', () => {
         .map((b) => `${a.text} × ${b.text}`));
       expect(overlaps).toEqual([]);
     });
+  }
+});
+
+test('every chart tells its figures in a table that a screen reader reads and the screen does not show', async ({ page }) => {
+  const file = (name: string): unknown => JSON.parse(readFileSync(resolve(import.meta.dirname, `../pages/dashboard/data/${name}.json`), 'utf8'));
+  type R = Record<string, string | number>;
+  const list = (name: string) => file(name) as R[];
+  const pct = (v: number, total: number) => `${Math.floor((v / total) * 100 + 0.5)}%`;
+  const withShares = (rows: R[]) => {
+    const total = rows.reduce((s, r) => s + Number(r.value), 0);
+    return rows.map((r) => [r.name, r.value, pct(Number(r.value), total)]);
+  };
+  const named = (rows: R[]) => rows.map((r) => [r.name, r.value]);
+  const event = file('event') as { total: number; num: R[] };
+  const expected: Record<string, { caption: string; head: string[]; rows: unknown[][] }> = {
+    block1: { caption: '案件管理', head: ['日期', '案件数量（件）'], rows: list('case').map((r) => [r.date, r.total]) },
+    block2: { caption: '网格化组织', head: ['队伍', '数量（支）', '占比'], rows: withShares(list('grid')) },
+    block3: { caption: '重点人员', head: ['类别', '人员数量（人）'], rows: named(list('important-person')) },
+    block4: { caption: '房屋管理', head: ['类别', '数量'], rows: named(list('house')) },
+    block5: { caption: '事件分布', head: ['地区', '数量', '占比'], rows: withShares(list('event-distributed')) },
+    block6: { caption: '事件类型', head: ['类型', '已办结', '办理中', '未办理'], rows: list('event-type').map((r) => [r.name, r.dealt, r.dealing, r.undeal]) },
+    block7: { caption: '事件处理', head: ['任务', '数量（个）', '占比'], rows: [['任务总数', event.total, ''], ...event.num.map((r) => [r.name, r.value, pct(Number(r.value), event.total)])] },
+    block8: { caption: '社会治安', head: ['类别', '数量'], rows: named(list('public-security')) },
+    block9: { caption: '实有人口', head: ['类别', '数量（人）'], rows: named(list('practical-person')) },
+  };
+  await open(page);
+  await settle(page, AREAS);
+  for (const id of AREAS) {
+    const table = page.locator(`#${id} > .figures table`);
+    const seen = await table.evaluate((t: HTMLTableElement) => ({
+      caption: t.caption?.textContent,
+      head: [...t.tHead!.rows[0].cells].map((c) => c.textContent),
+      rows: [...t.tBodies[0].rows].map((r) => [...r.cells].map((c) => c.textContent)),
+    }));
+    if (id === 'mapChart') {
+      expect(seen.caption).toBe('各地网格员数');
+      expect(seen.rows).toHaveLength(11);
+      expect(seen.rows.slice(0, 2)).toEqual([['禾岭镇', '500'], ['查干淖镇', '10']]);
+    } else {
+      const want = expected[id];
+      expect(seen, id).toEqual({ caption: want.caption, head: want.head, rows: want.rows.map((r) => r.map(String)) });
+    }
+    // read by a screen reader in place of the drawing, and not seen on the screen
+    await expect(page.locator(`#${id} > .chart-host`)).toHaveAttribute('aria-hidden', 'true');
+    const box = (await page.locator(`#${id} > .figures`).boundingBox())!;
+    expect(box.width * box.height).toBeLessThanOrEqual(1);
   }
 });

@@ -2,6 +2,7 @@
 // workers, lines running to the hub town, and the hub's shield.
 import type { EChartsOption, LabelLayoutOptionCallbackParams } from 'echarts';
 import { init, registerMap } from '../echarts.ts';
+import { describeChart, type Figures } from '../figures.ts';
 import { chartHost, fetchJsonSync, logFail, markDrawn } from '../frame.ts';
 import { chartPixelRatio, fitChart } from '../stage.ts';
 import { FIRST_THEME_NAME } from '../themes.ts';
@@ -163,6 +164,16 @@ export function mapOption(series = mapSeries()): EChartsOption {
   };
 }
 
+const MAP_CAPTION = '各地网格员数';
+
+/** the places on the map with their grid workers, the hub first, as the tooltips give them */
+export function mapFigures(): Figures {
+  return {
+    head: ['地区', '网格员数'],
+    rows: HUB_GROUPS.flatMap(([hub, counts]) => [[hub, HUB_MARKER_VALUE], ...convertData(counts).map(([from]) => [from.fromName, from.value])]),
+  };
+}
+
 export function loadMap(): void {
   const view: { now?: MapView } = {};
   const series = mapSeries(() => view.now);
@@ -182,6 +193,7 @@ export function loadMap(): void {
       markDrawn(AREA_ID);
       registerMap(MAP_NAME, geoJson as Parameters<typeof registerMap>[1]);
       chart.setOption(mapOption(series));
+      describeChart(AREA_ID, MAP_CAPTION, mapFigures());
     },
     logFail,
   );

@@ -1,7 +1,7 @@
 // "案件管理": the cases of the last days as a smooth filled line.
 import { FIRST_THEME_NAME } from '../themes.ts';
 import { esc, MARKER, num, str } from '../text.ts';
-import { firstParam, loadPanel, rows, vGradient, type EChartsOption, type TipParams } from './panel.ts';
+import { firstParam, loadPanel, rows, vGradient, type EChartsOption, type TipParams, type Figures } from './panel.ts';
 
 export function caseTooltip(params: TipParams | TipParams[]): string {
   const p = firstParam(params);
@@ -35,6 +35,10 @@ export function caseMerge(data: unknown): EChartsOption {
   return { xAxis: { data: list.map((r) => str(r.date)) }, series: [{ data: list.map((r) => num(r.total)) }] };
 }
 
+export function caseFigures(data: unknown): Figures {
+  return { head: ['日期', '案件数量（件）'], rows: rows(data).map((r) => [str(r.date), num(r.total)]) };
+}
+
 export function loadBlock1(): void {
-  loadPanel('block1', FIRST_THEME_NAME, 'case', caseBase(), (chart, data) => chart.setOption(caseMerge(data)));
+  loadPanel('block1', FIRST_THEME_NAME, 'case', caseBase(), (chart, data) => chart.setOption(caseMerge(data)), caseFigures);
 }

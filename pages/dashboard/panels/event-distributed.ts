@@ -1,7 +1,7 @@
 // "事件分布": events per place as a rose whose radii show the counts.
 import { SECOND_THEME_NAME } from '../themes.ts';
 import { esc, MARKER, num, shareText, str, sum } from '../text.ts';
-import { loadPanel, rows, type EChartsOption, type TipParams } from './panel.ts';
+import { loadPanel, rows, type EChartsOption, type TipParams, type Figures } from './panel.ts';
 
 export const ROSE_COLOURS = ['#ffb31a', '#ff7a45', '#ff4d6d', '#f759ab', '#b37feb', '#597ef7', '#1fb6ff', '#13c2c2', '#36e2b4', '#a0d911'];
 
@@ -39,6 +39,12 @@ export function roseOption(data: unknown): EChartsOption {
   };
 }
 
+export function roseFigures(data: unknown): Figures {
+  const list = rows(data);
+  const total = sum(list.map((r) => r.value));
+  return { head: ['地区', '数量', '占比'], rows: list.map((r) => [str(r.name), num(r.value), shareText(num(r.value), total)]) };
+}
+
 export function loadBlock5(): void {
-  loadPanel('block5', SECOND_THEME_NAME, 'event-distributed', undefined, (chart, data) => chart.setOption(roseOption(data)));
+  loadPanel('block5', SECOND_THEME_NAME, 'event-distributed', undefined, (chart, data) => chart.setOption(roseOption(data)), roseFigures);
 }

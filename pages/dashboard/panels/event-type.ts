@@ -1,7 +1,7 @@
 // "事件类型": closed, in-hand and untouched events per type, stacked.
 import { SECOND_THEME_NAME } from '../themes.ts';
 import { num, str } from '../text.ts';
-import { loadPanel, rows, type EChartsOption } from './panel.ts';
+import { loadPanel, rows, type EChartsOption, type Figures } from './panel.ts';
 
 const STACK = '总量';
 export const EVENT_TYPE_SERIES = [
@@ -33,6 +33,10 @@ export function eventTypeMerge(data: unknown): EChartsOption {
   };
 }
 
+export function eventTypeFigures(data: unknown): Figures {
+  return { head: ['类型', ...EVENT_TYPE_SERIES.map((s) => s.name)], rows: rows(data).map((r) => [str(r.name), ...EVENT_TYPE_SERIES.map((s) => num(r[s.field]))]) };
+}
+
 export function loadBlock6(): void {
-  loadPanel('block6', SECOND_THEME_NAME, 'event-type', eventTypeBase(), (chart, data) => chart.setOption(eventTypeMerge(data)));
+  loadPanel('block6', SECOND_THEME_NAME, 'event-type', eventTypeBase(), (chart, data) => chart.setOption(eventTypeMerge(data)), eventTypeFigures);
 }

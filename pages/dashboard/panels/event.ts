@@ -3,7 +3,7 @@ import { rollNum } from '../frame.ts';
 import { SECOND_THEME_NAME } from '../themes.ts';
 import { esc, MARKER, num, shareText, str } from '../text.ts';
 import { gapSlice } from './grid.ts';
-import { loadPanel, rows, type EChartsOption, type TipParams } from './panel.ts';
+import { loadPanel, rows, type EChartsOption, type TipParams, type Figures } from './panel.ts';
 
 const GAP_VALUE = 4;
 const BORDER = {
@@ -66,11 +66,20 @@ export function eventOption(data: unknown): EChartsOption {
   };
 }
 
+export function eventFigures(data: unknown): Figures {
+  const file = (data && typeof data === 'object' ? data : {}) as EventFile;
+  const total = num(file.total);
+  return {
+    head: ['任务', '数量（个）', '占比'],
+    rows: [['任务总数', total, ''], ...rows(file.num).map((r) => [str(r.name), num(r.value), shareText(num(r.value), total)])],
+  };
+}
+
 export function loadBlock7(): void {
   loadPanel('block7', SECOND_THEME_NAME, 'event', undefined, (chart, data) => {
     chart.setOption(eventOption(data));
     const rate = ((data as EventFile | null)?.rate ?? {}) as Record<string, unknown>;
     rollNum('event-rate1', 0, rate['办理率']);
     rollNum('event-rate2', 0, rate['办结率']);
-  });
+  }, eventFigures);
 }

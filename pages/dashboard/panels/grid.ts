@@ -2,7 +2,7 @@
 import { rollNum } from '../frame.ts';
 import { FIRST_THEME_NAME } from '../themes.ts';
 import { esc, MARKER, num, shareText, str, sum } from '../text.ts';
-import { loadPanel, rows, type EChartsOption, type Row, type TipParams } from './panel.ts';
+import { loadPanel, rows, type EChartsOption, type Row, type TipParams, type Figures } from './panel.ts';
 
 export const GRID_PALETTE = ['#00eaff', '#2f7cff', '#36e2b4', '#ffc53d', '#ff7a45', '#b37feb', '#ff85c0'];
 const GAP_VALUE = 3;
@@ -80,6 +80,12 @@ export function buildTeamBox(box: HTMLElement, list: Row[]): void {
   box.replaceChildren(table);
 }
 
+export function gridFigures(data: unknown): Figures {
+  const list = rows(data);
+  const total = sum(list.map((r) => r.value));
+  return { head: ['队伍', '数量（支）', '占比'], rows: list.map((r) => [str(r.name), num(r.value), shareText(num(r.value), total)]) };
+}
+
 export function loadBlock2(): void {
   loadPanel('block2', FIRST_THEME_NAME, 'grid', undefined, (chart, data) => {
     const { option, merge } = gridOption(data);
@@ -89,5 +95,5 @@ export function loadBlock2(): void {
     const box = document.getElementById('team-box');
     if (box) buildTeamBox(box, list);
     list.forEach((row, i) => rollNum(`team${i + 1}`, 0, row.value));
-  });
+  }, gridFigures);
 }

@@ -1,7 +1,7 @@
 // "房屋管理": one progress ring per kind of record, nested, over a three-quarter track.
 import { FIRST_THEME_NAME } from '../themes.ts';
 import { esc, num, str, sum } from '../text.ts';
-import { loadPanel, rows, type EChartsOption, type TipParams } from './panel.ts';
+import { loadPanel, rows, type EChartsOption, type TipParams, type Figures } from './panel.ts';
 
 export const HOUSE_PALETTE = ['#00eaff', '#2f7cff', '#36e2b4', '#ffc53d'];
 const SERIES_NAME = '房屋管理';
@@ -90,10 +90,15 @@ export function houseOption(data: unknown): { option: EChartsOption; merge: ECha
   return { option, merge };
 }
 
+/** the rows the rings draw, and the sum that their arcs are shares of */
+export function houseFigures(data: unknown): Figures {
+  return { head: ['类别', '数量'], rows: rows(data).slice(0, MAX_RINGS).map((r) => [str(r.name), num(r.value)]) };
+}
+
 export function loadBlock4(): void {
   loadPanel('block4', FIRST_THEME_NAME, 'house', undefined, (chart, data) => {
     const { option, merge } = houseOption(data);
     chart.setOption(option);
     chart.setOption(merge);
-  });
+  }, houseFigures);
 }

@@ -1,7 +1,7 @@
 // "重点人员": persons under special attention as touching spikes with their counts on top.
 import { FIRST_THEME_NAME } from '../themes.ts';
 import { esc, MARKER, num, str } from '../text.ts';
-import { firstParam, loadPanel, rows, vGradient, type EChartsOption, type TipParams } from './panel.ts';
+import { firstParam, loadPanel, rows, vGradient, type EChartsOption, type TipParams, type Figures } from './panel.ts';
 
 // broad at the base, the sides bowing in to a needle tip, on a 10 × 10 grid
 export const SPIKE_PATH = 'path://M0,10 L10,10 C5.5,10 5.5,5 5,0 C4.5,5 4.5,10 0,10 z';
@@ -43,6 +43,10 @@ export function personMerge(data: unknown): EChartsOption {
   return { xAxis: { data: list.map((r) => str(r.name)) }, series: [{ data: list.map((r) => num(r.value)) }] };
 }
 
+export function personFigures(data: unknown): Figures {
+  return { head: ['类别', '人员数量（人）'], rows: rows(data).map((r) => [str(r.name), num(r.value)]) };
+}
+
 export function loadBlock3(): void {
-  loadPanel('block3', FIRST_THEME_NAME, 'important-person', personBase(), (chart, data) => chart.setOption(personMerge(data)));
+  loadPanel('block3', FIRST_THEME_NAME, 'important-person', personBase(), (chart, data) => chart.setOption(personMerge(data)), personFigures);
 }

@@ -1,7 +1,7 @@
 // "实有人口": the population actually present as bars on a striped background.
 import { SECOND_THEME_NAME } from '../themes.ts';
 import { esc, MARKER, num, str } from '../text.ts';
-import { firstParam, loadPanel, rows, vGradient, type EChartsOption, type TipParams } from './panel.ts';
+import { firstParam, loadPanel, rows, vGradient, type EChartsOption, type TipParams, type Figures } from './panel.ts';
 
 const STRIPES = 12;
 
@@ -50,6 +50,10 @@ export function populationMerge(data: unknown): EChartsOption {
   return { xAxis: { data: list.map((r) => str(r.name)) }, series: [{ data: list.map((r) => num(r.value)) }] };
 }
 
+export function populationFigures(data: unknown): Figures {
+  return { head: ['类别', '数量（人）'], rows: rows(data).map((r) => [str(r.name), num(r.value)]) };
+}
+
 export function loadBlock9(): void {
-  loadPanel('block9', SECOND_THEME_NAME, 'practical-person', populationBase(), (chart, data) => chart.setOption(populationMerge(data)));
+  loadPanel('block9', SECOND_THEME_NAME, 'practical-person', populationBase(), (chart, data) => chart.setOption(populationMerge(data)), populationFigures);
 }

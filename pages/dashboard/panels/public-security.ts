@@ -1,7 +1,7 @@
 // "社会治安": key sites per kind as rounded horizontal bars that brighten towards their ends.
 import { FIRST_THEME_NAME } from '../themes.ts';
 import { esc, num, str } from '../text.ts';
-import { loadPanel, rows, type EChartsOption, type TipParams } from './panel.ts';
+import { loadPanel, rows, type EChartsOption, type TipParams, type Figures } from './panel.ts';
 
 export const BAR_BRIGHT = ['#00eaff', '#36e2b4', '#ffc53d', '#ff7a45', '#b37feb'];
 const BAR_BASE = 'rgba(8, 24, 68, 0.35)';
@@ -48,6 +48,10 @@ export function securityMerge(data: unknown): EChartsOption {
   return { yAxis: { data: list.map((r) => str(r.name)) }, series: [{ data: list.map((r) => num(r.value)) }] };
 }
 
+export function securityFigures(data: unknown): Figures {
+  return { head: ['类别', '数量'], rows: rows(data).map((r) => [str(r.name), num(r.value)]) };
+}
+
 export function loadBlock8(): void {
-  loadPanel('block8', FIRST_THEME_NAME, 'public-security', securityBase(), (chart, data) => chart.setOption(securityMerge(data)));
+  loadPanel('block8', FIRST_THEME_NAME, 'public-security', securityBase(), (chart, data) => chart.setOption(securityMerge(data)), securityFigures);
 }
