@@ -4,9 +4,11 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import * as chromeLauncher from 'chrome-launcher';
-import lighthouse, { desktopConfig, type Config, type Flags } from 'lighthouse';
+import lighthouse, { defaultConfig, desktopConfig, type Config, type Flags } from 'lighthouse';
 import { findChromium } from './chromium.ts';
 import { AUDIT_PAGES, TARGETS, type AuditPage } from './audit-pages.ts';
+import { erroredAudits, lcpElement, markdownTable } from './audit-report.ts';
+import ReadableTrace from './audit-trace.ts';
 import { ROOT, startServer } from './bench/lib.ts';
 
 const PAGE_TIMEOUT_MS = 120_000;
@@ -26,6 +28,10 @@ export interface AuditRow {
   tbtMs: number | null;
   cls: number | null;
   jsKB: number | null;
+  /** the element of the largest contentful paint, as Lighthouse found it */
+  lcpElement: string | null;
+  /** audits that could not run, in any run of the page, as "id: why" */
+  erroredAudits: string[];
   /** Lighthouse's reckoning of the machine's speed during the run; low means a busy machine */
   benchmarkIndex: number | null;
   /** the performance score of every run, the kept one among them */
@@ -38,11 +44,20 @@ export interface AuditRow {
 
 const score = (v: number | null | undefined) => (v == null ? null : Math.round(v * 100));
 
+// Lighthouse's own configurations, with the trace gathered as this Chromium can have it read
+// (audit-trace.ts); the desktop one is the default with its desktop settings
+const withReadableTrace = (config: Config): Config => ({
+  ...config,
+  artifacts: (config.artifacts ?? []).map((a) => (a.id === 'Trace' ? { id: 'Trace', gatherer: { implementation: ReadableTrace as never } } : a)),
+});
+const MOBILE_CONFIG = withReadableTrace(defaultConfig);
+const DESKTOP_CONFIG = withReadableTrace({ ...defaultConfig, settings: { ...defaultConfig.settings, ...desktopConfig.settings } });
+
 async function auditOne(page: AuditPage, baseURL: string, port: number, run: number): Promise<AuditRow> {
   const url = baseURL + page.path;
-  const row: AuditRow = { page: page.name, url, performance: null, accessibility: null, bestPractices: null, lcpMs: null, tbtMs: null, cls: null, jsKB: null, benchmarkIndex: null, performanceRuns: [], warnings: [], misses: [] };
+  const row: AuditRow = { page: page.name, url, performance: null, accessibility: null, bestPractices: null, lcpMs: null, tbtMs: null, cls: null, jsKB: null, lcpElement: null, erroredAudits: [], benchmarkIndex: null, performanceRuns: [], warnings: [], misses: [] };
   const flags: Flags = { port, output: 'json', logLevel: 'error', onlyCategories: ['performance', 'accessibility', 'best-practices'] };
-  const config: Config | undefined = page.preset === 'desktop' ? desktopConfig : undefined;
+  const config = page.preset === 'desktop' ? DESKTOP_CONFIG : MOBILE_CONFIG;
   let timer: NodeJS.Timeout | undefined;
   try {
     const result = await Promise.race([
@@ -68,6 +83,8 @@ async function auditOne(page: AuditPage, baseURL: string, port: number, run: num
     const items = (lhr.audits['resource-summary']?.details as { items?: Array<{ resourceType: string; transferSize: number }> } | undefined)?.items ?? [];
     const script = items.find((i) => i.resourceType === 'script');
     row.jsKB = script ? Number((script.transferSize / 1024).toFixed(1)) : 0;
+    row.lcpElement = lcpElement(lhr);
+    row.erroredAudits = erroredAudits(lhr);
     const failing = (category: string) =>
       (lhr.categories[category]?.auditRefs ?? [])
         .filter((ref) => ref.weight > 0 && (lhr.audits[ref.id]?.score ?? 1) < 1)
@@ -86,12 +103,7 @@ async function auditOne(page: AuditPage, baseURL: string, port: number, run: num
 }
 
 function markdown(rows: AuditRow[]): string {
-  const cell = (v: number | null) => (v == null ? '–' : String(v));
-  const lines = [
-    '| page | performance | accessibility | best practices | LCP (ms) | TBT (ms) | CLS | JS (kB) |',
-    '|---|---|---|---|---|---|---|---|',
-    ...rows.map((r) => `| ${r.page}${r.error ? ` (failed: ${r.error})` : ''} | ${cell(r.performance)} | ${cell(r.accessibility)} | ${cell(r.bestPractices)} | ${cell(r.lcpMs)} | ${cell(r.tbtMs)} | ${cell(r.cls)} | ${cell(r.jsKB)} |`),
-  ];
+  const lines = markdownTable(rows);
   const bench = rows.map((r) => r.benchmarkIndex).filter((b): b is number => b !== null);
   if (bench.length) lines.push('', `Median of ${RUNS} run(s) per page by performance. Lighthouse's CPU benchmark index in the kept runs: ${Math.min(...bench)} to ${Math.max(...bench)} (the lower, the busier the machine).`);
   const slow = rows.filter(slowHost).map((r) => r.page);
@@ -105,7 +117,8 @@ const slowHost = (r: AuditRow) => r.benchmarkIndex !== null && r.benchmarkIndex 
 function median(runs: AuditRow[]): AuditRow {
   const loaded = runs.filter((r) => !r.error).sort((a, b) => (a.performance ?? 0) - (b.performance ?? 0));
   const kept = loaded.length ? loaded[Math.floor((loaded.length - 1) / 2)] : runs[0];
-  return { ...kept, performanceRuns: runs.map((r) => r.performance) };
+  const errored = [...new Set(runs.flatMap((r) => r.erroredAudits))];
+  return { ...kept, erroredAudits: errored, performanceRuns: runs.map((r) => r.performance) };
 }
 
 const only = process.argv.slice(2);
@@ -133,7 +146,7 @@ try {
     }
     const row = median(runs);
     rows.push(row);
-    console.log(`${row.misses.length ? 'MISS' : 'ok  '} ${page.name}: ${row.error ?? `perf ${row.performance} (runs ${row.performanceRuns.join(', ')}), a11y ${row.accessibility}, bp ${row.bestPractices}`}`);
+    console.log(`${row.misses.length ? 'MISS' : 'ok  '} ${page.name}: ${row.error ?? `perf ${row.performance} (runs ${row.performanceRuns.join(', ')}), a11y ${row.accessibility}, bp ${row.bestPractices}, LCP element ${row.lcpElement ?? 'not named'}${row.erroredAudits.length ? `, errored: ${row.erroredAudits.map((a) => a.split(':')[0]).join(', ')}` : ''}`}`);
   }
 } finally {
   await server.stop();
