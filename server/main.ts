@@ -1,6 +1,18 @@
 import { buildServer } from './app.ts';
 import { configProblem, loadConfig } from './config.ts';
 
+let app: Awaited<ReturnType<typeof buildServer>> | undefined;
+
+// the last line: an error that nothing handled is logged with its stack and ends the process,
+// so that its supervisor starts it again instead of it running on in an unknown state
+function fatal(err: unknown) {
+  if (app) app.log.fatal({ err }, 'uncaught error: exiting');
+  else console.error('Kelo表情 uncaught error: exiting', err);
+  process.exit(1);
+}
+process.on('uncaughtException', fatal);
+process.on('unhandledRejection', fatal);
+
 const config = loadConfig();
 const problem = configProblem(config);
 if (problem) {
@@ -8,7 +20,6 @@ if (problem) {
   process.exit(1);
 }
 
-let app: Awaited<ReturnType<typeof buildServer>>;
 try {
   app = await buildServer(config);
   await app.ready();

@@ -43,6 +43,9 @@ function translate(err: unknown): unknown {
 
 export async function migrate(pool: pg.Pool, migrations: Migration[] = defaultMigrations): Promise<number[]> {
   const client = await pool.connect();
+  let broken: Error | undefined;
+  const onError = (err: Error) => (broken = err);
+  client.on('error', onError);
   try {
     await client.query('SELECT pg_advisory_lock($1)', [MIGRATION_LOCK]);
     await client.query(`CREATE TABLE IF NOT EXISTS schema_migrations (
@@ -68,7 +71,8 @@ export async function migrate(pool: pg.Pool, migrations: Migration[] = defaultMi
     return applied;
   } finally {
     await client.query('SELECT pg_advisory_unlock($1)', [MIGRATION_LOCK]).catch(() => undefined);
-    client.release();
+    client.off('error', onError);
+    client.release(broken);
   }
 }
 
@@ -85,6 +89,15 @@ export async function postgresStore(url: string, options: { max?: number } = {})
   const pool = new pg.Pool({ connectionString: url, max: options.max ?? 10, types, connectionTimeoutMillis: 5000 });
   // a connection that breaks while idle is dropped by the pool; the next query opens another
   pool.on('error', () => undefined);
+  // a checked-out client has none of the pool's listeners, and a connection that ends between two
+  // queries (a restart, a backend terminated) would be an uncaught error that ends the process.
+  // The listener goes on as the client is handed out, before its taker's code runs at all
+  const lost = new WeakSet<pg.PoolClient>();
+  function whileOut(this: pg.PoolClient) {
+    lost.add(this);
+  }
+  pool.on('acquire', (client) => client.on('error', whileOut));
+  pool.on('release', (_err, client) => void client.off('error', whileOut));
   try {
     await migrate(pool);
   } catch (err) {
@@ -118,7 +131,8 @@ export async function postgresStore(url: string, options: { max?: number } = {})
         if (err instanceof Rollback) return err.value as never;
         throw translate(err);
       } finally {
-        client.release(broken);
+        // a broken client is destroyed, not handed to the next transaction
+        client.release(broken || lost.has(client) || undefined);
       }
     },
   };
