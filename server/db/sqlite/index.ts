@@ -3,8 +3,9 @@
 // a transaction never spans an await, so each one is atomic for every process on the file.
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
 import Database from 'better-sqlite3';
-import type { Store, Table } from '../types.ts';
+import { StoreUnavailableError, type Store, type Table } from '../types.ts';
 import { accountStore, sessionStore } from './accounts.ts';
 import { feedbackStore } from './feedback.ts';
 import { limitStore } from './limits.ts';
@@ -22,9 +23,41 @@ export function openDatabase(path: string, migrations: Migration[] = defaultMigr
   // with WAL, NORMAL loses no committed transaction on a process crash (only on a power cut)
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
+  // the start may wait for another process's migrations
   db.pragma('busy_timeout = 5000');
   migrate(db, migrations);
+  // from then on a locked file never holds the main thread: see `waitingForLock`
+  db.pragma('busy_timeout = 0');
   return db;
+}
+
+/** how long an operation waits in all for another process's write lock before it is answered 503 */
+export const LOCK_WAIT_MS = 250;
+const LOCK_RETRY_MS = 10;
+
+const isLocked = (err: unknown) => err instanceof Database.SqliteError && /^SQLITE_(BUSY|LOCKED)/.test(err.code);
+
+/**
+ * Runs a store operation again while another process holds the file's write lock, sleeping
+ * between tries so that the event loop goes on serving, and gives up after `LOCK_WAIT_MS`.
+ * A try that met the lock changed nothing (its transaction never began, or was rolled back).
+ */
+async function waitingForLock<T>(operation: () => Promise<T>): Promise<T> {
+  const deadline = performance.now() + LOCK_WAIT_MS;
+  for (;;) {
+    try {
+      return await operation();
+    } catch (err) {
+      if (!isLocked(err)) throw err;
+      if (performance.now() >= deadline) throw new StoreUnavailableError(err);
+      await sleep(LOCK_RETRY_MS);
+    }
+  }
+}
+
+function lockAware<S extends object>(store: S): S {
+  return Object.fromEntries(Object.entries(store).map(([name, operation]) =>
+    [name, (...args: unknown[]) => waitingForLock(() => (operation as (...a: unknown[]) => Promise<unknown>)(...args))])) as S;
 }
 
 /**
@@ -65,12 +98,12 @@ export function sqliteStore(path: string): Store & { db: DB } {
   return {
     engine: 'sqlite',
     db,
-    accounts: accountStore(db),
-    sessions: sessionStore(db),
-    logins: loginAttemptStore(db),
-    sms: smsStore(db),
-    feedback: feedbackStore(db),
-    limits: limitStore(db),
+    accounts: lockAware(accountStore(db)),
+    sessions: lockAware(sessionStore(db)),
+    logins: lockAware(loginAttemptStore(db)),
+    sms: lockAware(smsStore(db)),
+    feedback: lockAware(feedbackStore(db)),
+    limits: lockAware(limitStore(db)),
     count: async (table) => counts.get(table)!.get() ?? 0,
     ping: async () => void one.get(),
     async close() {
