@@ -218,6 +218,15 @@ describe('registration', () => {
       expect(await count('accounts')).toBe(1);
     });
 
+    test('a later right check of the number takes the place of the earlier proof', async () => {
+      await checked(PHONE);
+      const later = h.newClient();
+      expect((await h.form('POST', '/api/sms/check', { phone: PHONE, code: h.codeFor(PHONE) }, later)).json().code).toBe(200);
+      expect(await count('code_proofs')).toBe(1);
+      expect((await h.form('POST', '/api/account/register', { phone: PHONE, pwd: 'abc123' })).json()).toEqual(REFUSED);
+      expect((await h.form('POST', '/api/account/register', { phone: PHONE, pwd: 'abc123' }, later)).json().code).toBe(200);
+    });
+
     test('one proof, sent twice at once, makes one registration', async () => {
       await checked(PHONE);
       const replies = await Promise.all([

@@ -8,6 +8,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi 
 import { startPostgres, type TestPostgres } from '../testing/postgres.ts';
 import { openStore } from './index.ts';
 import { postgresStore } from './postgres/index.ts';
+import { migrations as postgresMigrations } from './postgres/migrations.ts';
 import { StoreUnavailableError, type IssueCodeInput, type Store } from './types.ts';
 
 vi.setConfig({ testTimeout: 30_000, hookTimeout: 60_000 });
@@ -49,9 +50,11 @@ describe.each(['sqlite', 'postgres'] as const)('on %s', (engine) => {
     expect(await store.count('accounts')).toBe(1);
   });
 
-  test('ten registrations of one number at once, each with a proof: exactly one is made', async () => {
+  test('ten registrations of one number at once with its live proof: exactly one is made', async () => {
+    // each later proof of the number takes the place of the one before
     for (let i = 0; i < 10; i++) await store.sms.addProof(`p${i}`, PHONE, T, T + 600_000);
-    const outcomes = await Promise.all(Array.from({ length: 10 }, (_, i) => store.accounts.register(registration(PHONE, `p${i}`))));
+    expect(await store.count('code_proofs')).toBe(1);
+    const outcomes = await Promise.all(Array.from({ length: 10 }, () => store.accounts.register(registration(PHONE, 'p9'))));
     expect(outcomes.filter((o) => 'created' in o)).toHaveLength(1);
     expect(outcomes.filter((o) => 'refused' in o && o.refused === 'taken')).toHaveLength(9);
     expect(await store.count('accounts')).toBe(1);
@@ -157,7 +160,7 @@ describe('on postgres only', () => {
     const url = await postgres.createDatabase();
     const stores = await Promise.all([postgresStore(url), postgresStore(url), postgresStore(url)]);
     const { rows } = await stores[0].pool.query('SELECT count(*)::int AS n FROM schema_migrations');
-    expect(rows[0].n).toBe(1);
+    expect(rows[0].n).toBe(postgresMigrations.length);
     await Promise.all(stores.map((s) => s.close()));
   });
 

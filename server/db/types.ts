@@ -91,7 +91,7 @@ export interface SmsStore {
   takeTry(id: number, maxTries: number): Promise<number | undefined>;
   /** gives back the try of a right code */
   giveBackTry(id: number): Promise<void>;
-  /** stores the proof that a client checked a code of this number */
+  /** stores the proof that a client checked a code of this number, in place of any earlier proof of it */
   addProof(key: string, phone: string, now: number, expiresAt: number): Promise<void>;
 }
 
@@ -103,8 +103,11 @@ export interface FeedbackRow {
 }
 
 export interface FeedbackStore {
-  /** stores one message as given; gives its id */
-  add(text: string, contact: string | undefined, at: number): Promise<number>;
+  /**
+   * stores one message as given and gives its id; with a ceiling, only while fewer than `max`
+   * messages were stored after `since` (tested and stored at once), else gives undefined
+   */
+  add(text: string, contact: string | undefined, at: number, ceiling?: { since: number; max: number }): Promise<number | undefined>;
   /** the latest messages, newest first */
   latest(limit: number): Promise<FeedbackRow[]>;
 }

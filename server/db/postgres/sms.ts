@@ -35,8 +35,12 @@ export function smsStore(db: Db): SmsStore {
     async giveBackTry(id) {
       await db.query('UPDATE sms_codes SET tries = tries - 1 WHERE id = $1 AND tries > 0', [id]);
     },
-    async addProof(key, phone, now, expiresAt) {
-      await db.query('INSERT INTO code_proofs (key, phone, created_at, expires_at) VALUES ($1, $2, $3, $4)', [key, phone, now, expiresAt]);
-    },
+    // one live proof per number: a later right check makes the earlier proofs worthless
+    addProof: (key, phone, now, expiresAt) => db.tx(async (c) => {
+      // under the lock that registrations of the number take, so that two checks at once leave one
+      await c.query('SELECT pg_advisory_xact_lock(hashtextextended($1, 0))', [`register:${phone}`]);
+      await c.query('DELETE FROM code_proofs WHERE phone = $1', [phone]);
+      await c.query('INSERT INTO code_proofs (key, phone, created_at, expires_at) VALUES ($1, $2, $3, $4)', [key, phone, now, expiresAt]);
+    }),
   };
 }

@@ -14,7 +14,13 @@ export function smsStore(db: DB): SmsStore {
   const remove = db.prepare<[number]>('DELETE FROM sms_codes WHERE id = ?');
   const takeTry = db.prepare<[number, number], number>('UPDATE sms_codes SET tries = tries + 1 WHERE id = ? AND burnt = 0 AND tries < ? RETURNING tries').pluck();
   const giveBack = db.prepare<[number]>('UPDATE sms_codes SET tries = tries - 1 WHERE id = ? AND tries > 0');
-  const addProof = db.prepare<[string, string, number, number]>('INSERT INTO code_proofs (key, phone, created_at, expires_at) VALUES (?, ?, ?, ?)');
+  const insertProof = db.prepare<[string, string, number, number]>('INSERT INTO code_proofs (key, phone, created_at, expires_at) VALUES (?, ?, ?, ?)');
+  const dropProofs = db.prepare<[string]>('DELETE FROM code_proofs WHERE phone = ?');
+  // one live proof per number: a later right check makes the earlier proofs worthless
+  const addProof = db.transaction((key: string, phone: string, now: number, expiresAt: number) => {
+    dropProofs.run(phone);
+    insertProof.run(key, phone, now, expiresAt);
+  });
 
   const issue = db.transaction((i: IssueCodeInput): IssueOutcome => {
     const last = latest.get(i.phone);
@@ -37,6 +43,6 @@ export function smsStore(db: DB): SmsStore {
     remove: async (id) => void remove.run(id),
     takeTry: async (id, maxTries) => takeTry.get(id, maxTries),
     giveBackTry: async (id) => void giveBack.run(id),
-    addProof: async (key, phone, now, expiresAt) => void addProof.run(key, phone, now, expiresAt),
+    addProof: async (key, phone, now, expiresAt) => addProof.immediate(key, phone, now, expiresAt),
   };
 }
