@@ -150,7 +150,7 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
   app.addHook('onClose', () => passwords.close());
 
   // the HTTP APIs: each a plugin of its own under /api/, registered here
-  await app.register(feedback);
+  await app.register(feedback, { now, perDay: config.feedbackPerDay });
   const perAddress = { max: config.rateLimitPerMinute, timeWindow: 60_000 };
   const smsSender = deps.smsSender
     ?? (config.smsGatewayUrl ? gatewaySender(config.smsGatewayUrl, config.smsGatewayKey) : logSender(app.log));

@@ -31,6 +31,8 @@ export interface ServerConfig {
   smsPerAddressPerDay: number;
   /** codes that the whole server may send in a day (SMS_PER_DAY) */
   smsPerDay: number;
+  /** feedback messages the whole site takes in a day (FEEDBACK_PER_DAY) */
+  feedbackPerDay: number;
   /** life of a login session in days (SESSION_DAYS) */
   sessionDays: number;
   /** proxies whose forwarded headers are believed (TRUST_PROXY); off by default */
@@ -92,6 +94,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     rateLimitPerMinute: Math.floor(positive(env.RATE_LIMIT_PER_MINUTE, 30)),
     smsPerAddressPerDay: Math.floor(positive(env.SMS_PER_ADDRESS_PER_DAY, 20)),
     smsPerDay: Math.floor(positive(env.SMS_PER_DAY, 2000)),
+    feedbackPerDay: Math.floor(positive(env.FEEDBACK_PER_DAY, 1000)),
     sessionDays: positive(env.SESSION_DAYS, 7),
     trustProxy: parseTrustProxy(env.TRUST_PROXY),
     hashThreads: Math.floor(positive(env.HASH_THREADS, Math.max(1, Math.min(4, availableParallelism() >> 1)))),

@@ -1,12 +1,27 @@
 // @vitest-environment node
 import type { FastifyInstance } from 'fastify';
-import { afterEach, beforeEach, expect, test } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { buildServer } from './app.ts';
-import { loadConfig } from './config.ts';
+import { loadConfig, type ServerConfig } from './config.ts';
+import { startPostgres, type TestPostgres } from './testing/postgres.ts';
 
+vi.setConfig({ testTimeout: 30_000, hookTimeout: 60_000 });
+
+let postgres: TestPostgres;
+beforeAll(async () => {
+  postgres = await startPostgres();
+});
+afterAll(() => postgres?.stop());
+
+describe.each(['sqlite', 'postgres'] as const)('on %s', (engine) => {
 let app: FastifyInstance;
+const clock = { now: Date.UTC(2026, 0, 5, 8) };
+const start = async (overrides: Partial<ServerConfig> = {}) => buildServer({
+  ...loadConfig({}), siteDir: '/nonexistent', logLevel: 'silent', dbPath: ':memory:',
+  ...(engine === 'postgres' ? { databaseUrl: await postgres.createDatabase(), smsCodeSecret: 'k' } : {}), ...overrides,
+}, { now: () => clock.now });
 beforeEach(async () => {
-  app = await buildServer({ ...loadConfig({}), siteDir: '/nonexistent', logLevel: 'silent', dbPath: ':memory:' });
+  app = await start();
 });
 afterEach(() => app.close());
 
@@ -60,6 +75,8 @@ test.each([
   ['an empty body', ''],
   ['a text of only NUL', { text: '\u0000' }],
   ['a text of control and format characters', { text: '\u0007\u200b\u0000 ' }],
+  ['a NUL inside a text', { text: '表情\u0000太少' }],
+  ['a NUL inside a contact', { text: 'hi', contact: 'qq\u0000' }],
 ])('%s answers a JSON 400 with a Chinese msg and stores nothing', async (_, body) => {
   const res = await post(body);
   expect(res.statusCode).toBe(400);
@@ -94,4 +111,15 @@ test('one address may send ten messages a minute; the next is refused with a JSO
   expect(await app.store.feedback.latest(20)).toHaveLength(10);
 });
 
-
+test('the whole site takes FEEDBACK_PER_DAY messages in a day; the next is refused with a JSON 429 until the day has passed', async () => {
+  await app.close();
+  app = await start({ feedbackPerDay: 3 });
+  for (let i = 0; i < 3; i++) expect((await post({ text: `no. ${i}` })).statusCode).toBe(201);
+  const res = await post({ text: 'one more' });
+  expect(res.statusCode).toBe(429);
+  expect(res.json()).toEqual({ code: 429, msg: '今日反馈已达上限，请明天再试' });
+  clock.now += 24 * 3600 * 1000;
+  expect((await post({ text: 'the next day' })).statusCode).toBe(201);
+  expect(await app.store.feedback.latest(10)).toHaveLength(4);
+});
+});

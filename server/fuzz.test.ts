@@ -5,7 +5,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
+import pg from 'pg';
 import { afterAll, expect, test } from 'vitest';
+import { startPostgres, type TestPostgres } from './testing/postgres.ts';
 import { spawnServer, type ServerProcess } from './testing/spawn.ts';
 
 const REQUESTS = 1200;
@@ -75,15 +77,54 @@ function fuzz(rand: () => number): Fuzzed {
 }
 
 const dir = mkdtempSync(join(tmpdir(), 'kelo-fuzz-'));
-const dbPath = join(dir, 'kelo.db');
-let server: ServerProcess | undefined;
+const servers: ServerProcess[] = [];
+let postgres: TestPostgres | undefined;
 afterAll(async () => {
-  await server?.kill('SIGTERM');
+  for (const server of servers) await server.kill('SIGTERM');
+  await postgres?.stop();
   rmSync(dir, { recursive: true, force: true });
 });
 
-test(`${REQUESTS} malformed requests: no 5xx, the server stays up, nothing stored`, async () => {
-  server = await spawnServer({ DB_PATH: dbPath, RATE_LIMIT_PER_MINUTE: '100000', LOG_LEVEL: 'warn' });
+const TABLES = ['accounts', 'sessions', 'sms_codes', 'code_proofs', 'login_attempts'];
+
+/** a server on a fresh database of the engine, and a count of a table's rows */
+async function serve(engine: 'sqlite' | 'postgres'): Promise<{ server: ServerProcess; rows(table: string): Promise<number> }> {
+  const env = { RATE_LIMIT_PER_MINUTE: '100000', LOG_LEVEL: 'warn' };
+  if (engine === 'sqlite') {
+    const dbPath = join(dir, 'kelo.db');
+    const server = await spawnServer({ ...env, DB_PATH: dbPath });
+    return {
+      server,
+      async rows(table) {
+        const db = new Database(dbPath, { readonly: true });
+        try {
+          return db.prepare(`SELECT count(*) FROM ${table}`).pluck().get() as number;
+        } finally {
+          db.close();
+        }
+      },
+    };
+  }
+  postgres = await startPostgres();
+  const url = await postgres.createDatabase();
+  const server = await spawnServer({ ...env, DATABASE_URL: url, SMS_CODE_SECRET: 'fuzz' });
+  return {
+    server,
+    async rows(table) {
+      const client = new pg.Client(url);
+      await client.connect();
+      try {
+        return (await client.query<{ n: number }>(`SELECT count(*)::int AS n FROM ${table}`)).rows[0].n;
+      } finally {
+        await client.end();
+      }
+    },
+  };
+}
+
+test.each(['sqlite', 'postgres'] as const)(`${REQUESTS} malformed requests on %s: no 5xx, the server stays up, nothing stored`, async (engine) => {
+  const { server, rows } = await serve(engine);
+  servers.push(server);
   const rand = prng(20261223);
   const cases = Array.from({ length: REQUESTS }, () => fuzz(rand));
   const wrong: string[] = [];
@@ -91,7 +132,7 @@ test(`${REQUESTS} malformed requests: no 5xx, the server stays up, nothing store
   await Promise.all(Array.from({ length: PARALLEL }, async () => {
     while (next < cases.length) {
       const c = cases[next++];
-      const res = await fetch(`${server!.baseURL}${c.path}`, { method: c.method, headers: c.headers, body: c.body });
+      const res = await fetch(`${server.baseURL}${c.path}`, { method: c.method, headers: c.headers, body: c.body });
       const text = await res.text();
       let body: { code?: unknown; msg?: unknown } = {};
       try { body = JSON.parse(text) as typeof body; } catch { body = {}; }
@@ -102,9 +143,5 @@ test(`${REQUESTS} malformed requests: no 5xx, the server stays up, nothing store
   expect(wrong).toEqual([]);
   expect(server.child.exitCode).toBeNull();
   expect((await fetch(`${server.baseURL}/api/health`)).status).toBe(200);
-  const db = new Database(dbPath, { readonly: true });
-  for (const table of ['accounts', 'sessions', 'sms_codes', 'code_proofs', 'login_attempts']) {
-    expect(db.prepare(`SELECT count(*) FROM ${table}`).pluck().get(), table).toBe(0);
-  }
-  db.close();
-}, 60_000);
+  for (const table of TABLES) expect(await rows(table), table).toBe(0);
+}, 90_000);

@@ -75,5 +75,12 @@ export const migrations: Migration[] = [
       );
     `,
   },
-  // version 2 and on: later changes go here, in order
+  {
+    version: 2,
+    name: 'feedback by time, for the daily ceiling',
+    sql: `
+      CREATE INDEX feedback_time ON feedback(created_at);
+    `,
+  },
+  // version 3 and on: later changes go here, in order
 ];

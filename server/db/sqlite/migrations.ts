@@ -106,5 +106,12 @@ export const migrations: Migration[] = [
       ) STRICT;
     `,
   },
-  // version 4 and on: later changes go here, in order
+  {
+    version: 4,
+    name: 'feedback by time, for the daily ceiling',
+    sql: `
+      CREATE INDEX feedback_time ON feedback(created_at);
+    `,
+  },
+  // version 5 and on: later changes go here, in order
 ];
