@@ -4,7 +4,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import fp from 'fastify-plugin';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { formBodyOnly, phoneField, pwdField, replySchema, type Reply } from './fields.ts';
-import type { HashPool } from './passwords.ts';
+import { HashQueueFullError, type HashPool } from './passwords.ts';
 import { cookieOptions, maskPhone, newToken, PROOF_COOKIE, SESSION_COOKIE, tokenKey } from './tokens.ts';
 
 /** a registration needs a code checked right this recently, by the same client */
@@ -115,8 +115,15 @@ const accounts: FastifyPluginAsync<AccountsOptions> = async (app, { now, sleep: 
       if (attempt !== 'busy') break;
       await sleep(BUSY_RETRY_MS);
     }
-    if (attempt === 'locked') return refuse(reply, 429, 429, '登录失败次数过多，请15分钟后再试');
-    if (attempt === 'busy') return refuse(reply, 503, 503, '服务器繁忙，请稍后再试');
+    const counted = app.metrics.logins;
+    if (attempt === 'locked') {
+      counted.inc({ outcome: 'locked' });
+      return refuse(reply, 429, 429, '登录失败次数过多，请15分钟后再试');
+    }
+    if (attempt === 'busy') {
+      counted.inc({ outcome: 'busy' });
+      return refuse(reply, 503, 503, '服务器繁忙，请稍后再试');
+    }
 
     let right: boolean;
     let account;
@@ -125,10 +132,12 @@ const accounts: FastifyPluginAsync<AccountsOptions> = async (app, { now, sleep: 
       right = await passwords.verify(pwd, account?.password_hash ?? (await passwords.decoy()));
     } catch (err) {
       // not a failure of the password: the attempt goes without counting
+      counted.inc({ outcome: err instanceof HashQueueFullError ? 'busy' : 'error' });
       await store.logins.settle(attempt.id, 'void');
       throw err;
     }
     await store.logins.settle(attempt.id, account && right ? 'right' : 'wrong');
+    counted.inc({ outcome: account && right ? 'success' : 'wrong' });
     if (!account || !right) return refuse(reply, 401, 401, '手机号码或密码错误');
 
     const sid = newToken();
@@ -159,4 +168,4 @@ const accounts: FastifyPluginAsync<AccountsOptions> = async (app, { now, sleep: 
   });
 };
 
-export default fp(accounts, { name: 'accounts', dependencies: ['db', '@fastify/cookie'] });
+export default fp(accounts, { name: 'accounts', dependencies: ['db', '@fastify/cookie', 'metrics'] });

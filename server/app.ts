@@ -11,9 +11,11 @@ import feedback from './feedback.ts';
 import gis from './gis/index.ts';
 import health from './health.ts';
 import lifecycle from './lifecycle.ts';
+import metrics, { routeLabel } from './metrics.ts';
 import { describeValidation } from './fields.ts';
 import securityHeaders from './headers.ts';
 import { hashPool } from './passwords.ts';
+import { StoreUnavailableError } from './db/types.ts';
 import { sharedLimitStore } from './rate-limit-store.ts';
 import sms, { gatewaySender, logSender, type SmsSender } from './sms.ts';
 import staticSite from './static.ts';
@@ -115,10 +117,12 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
   app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, req, reply) => {
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;
     if (status >= 500) req.log.error({ err, route: routeOf(req) }, 'request failed');
+    if (err instanceof StoreUnavailableError || err.name === 'SqliteError') app.metrics.databaseErrors.inc();
     const code = req.routeOptions.config?.refusalCode ?? status;
     void reply.status(status).send({ code, msg: refusalText(status, err) });
   });
 
+  await app.register(metrics);
   await app.register(lifecycle);
   // past the event-loop delay limit every answer but the two health routes is a 503 at once,
   // so that a swamped process sheds work instead of falling over
@@ -143,10 +147,12 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
     skipOnError: true,
     // the counts go out only with a refusal: three headers on every answer cost the phone-taken test a tenth of its speed
     addHeadersOnExceeding: { 'x-ratelimit-limit': false, 'x-ratelimit-remaining': false, 'x-ratelimit-reset': false },
+    onExceeded: (req) => app.metrics.rateLimited.inc({ route: routeLabel(req.routeOptions.url) }),
     errorResponseBuilder: () => Object.assign(new Error('请求过于频繁，请稍后再试'), { statusCode: 429 }),
   });
 
-  const passwords = hashPool({ threads: config.hashThreads, queue: config.hashQueue });
+  const passwords = hashPool({ threads: config.hashThreads, queue: config.hashQueue, onHashed: (s) => app.metrics.hashSeconds.observe(s) });
+  app.metrics.watchHashesWaiting(() => passwords.waiting);
   app.addHook('onClose', () => passwords.close());
 
   // the HTTP APIs: each a plugin of its own under /api/, registered here

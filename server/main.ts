@@ -1,5 +1,6 @@
 import { buildServer } from './app.ts';
 import { configProblem, loadConfig } from './config.ts';
+import { serveMetrics } from './metrics.ts';
 
 let app: Awaited<ReturnType<typeof buildServer>> | undefined;
 
@@ -66,3 +67,14 @@ const address = app.server.address();
 const port = typeof address === 'object' && address ? address.port : config.port;
 const shownHost = config.host.includes(':') ? `[${config.host}]` : config.host;
 console.log(`Kelo表情 is served at http://${shownHost}:${port}/`);
+if (config.metricsPort !== undefined) {
+  try {
+    const { server, url } = await serveMetrics(app.metrics, config.metricsHost, config.metricsPort);
+    // scraped until the process ends: a drain is worth watching too
+    server.unref();
+    console.log(`metrics for Prometheus at ${url}`);
+  } catch (err) {
+    console.error(`the metrics cannot be served on ${config.metricsHost}:${config.metricsPort}: ${(err as Error).message}`);
+    process.exit(1);
+  }
+}

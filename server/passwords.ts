@@ -56,10 +56,13 @@ export interface HashPool {
   decoy(): Promise<string>;
   /** hashes waiting for a thread or under way */
   readonly load: number;
+  /** hashes waiting for a thread */
+  readonly waiting: number;
   close(): Promise<void>;
 }
 
-export function hashPool({ threads, queue: queueMax }: { threads: number; queue: number }): HashPool {
+/** `onHashed` is told each hash's time on its thread, in seconds */
+export function hashPool({ threads, queue: queueMax, onHashed }: { threads: number; queue: number; onHashed?: (seconds: number) => void }): HashPool {
   const idle: Worker[] = [];
   const all: Worker[] = [];
   const waiting: Job[] = [];
@@ -71,9 +74,11 @@ export function hashPool({ threads, queue: queueMax }: { threads: number; queue:
     busy++;
     // a hash under way keeps the process alive; an idle pool does not
     worker.ref();
+    const started = performance.now();
     const done = (msg: { key?: Uint8Array; error?: string }) => {
       worker.off('error', failed);
       busy--;
+      onHashed?.((performance.now() - started) / 1000);
       if (msg.key) job.resolve(Buffer.from(msg.key));
       else job.reject(new Error(msg.error ?? 'scrypt failed'));
       next(worker);
@@ -143,6 +148,9 @@ export function hashPool({ threads, queue: queueMax }: { threads: number; queue:
     },
     get load() {
       return waiting.length + busy;
+    },
+    get waiting() {
+      return waiting.length;
     },
     async close() {
       closed = true;

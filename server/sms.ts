@@ -87,6 +87,7 @@ const sms: FastifyPluginAsync<SmsOptions> = async (app, { sender, secret, now, r
       gapMs: RESEND_GAP_MS, perNumberDay: CODES_PER_DAY, perAddressDay: perAddressPerDay, perServerDay: perDay,
     });
     if ('refused' in issued) {
+      app.metrics.smsRefused.inc({ reason: issued.refused });
       reply.status(429);
       if (issued.refused === 'gap') return { code: 429, msg: `请${Math.ceil(issued.waitMs / 1000)}秒后再获取验证码` };
       if (issued.refused !== 'number-day') req.log.warn({ ceiling: issued.refused }, 'sms ceiling reached');
@@ -96,10 +97,12 @@ const sms: FastifyPluginAsync<SmsOptions> = async (app, { sender, secret, now, r
       await sender.send(phone, smsText(code));
     } catch (err) {
       await store.sms.remove(issued.id);
+      app.metrics.smsRefused.inc({ reason: 'undelivered' });
       req.log.warn({ to: maskPhone(phone), reason: (err as Error).message }, 'sms not delivered');
       reply.status(502);
       return { code: 502, msg: '短信发送失败，请稍后再试' };
     }
+    app.metrics.smsSent.inc();
     req.log.info({ to: maskPhone(phone) }, 'sms sent');
     return { code: 'OK', msg: '短信发送成功' };
   });
@@ -135,4 +138,4 @@ const sms: FastifyPluginAsync<SmsOptions> = async (app, { sender, secret, now, r
   });
 };
 
-export default fp(sms, { name: 'sms', dependencies: ['db', '@fastify/cookie'] });
+export default fp(sms, { name: 'sms', dependencies: ['db', '@fastify/cookie', 'metrics'] });
