@@ -121,6 +121,19 @@ export interface LimitStore {
   prune(now: number): Promise<number>;
 }
 
+/** What the operator's commands ask of the store: reading the feedback, undoing a lock-out, ending sessions, the day's figures. */
+export interface OperatorStore {
+  /** the feedback sent at or after a moment, oldest first */
+  feedbackSince(at: number): Promise<FeedbackRow[]>;
+  /** forgets the failed log-ins of a number, from every address; gives how many */
+  forgetFailures(phone: string): Promise<number>;
+  /** ends every session of a number's account; gives how many were live, or undefined when no account has the number */
+  endSessions(phone: string, now: number): Promise<number | undefined>;
+  liveSessions(now: number): Promise<number>;
+  /** SMS codes sent since a moment: in all, and to the busiest number and from the busiest address */
+  smsSince(since: number): Promise<{ sent: number; busiestNumber: number; busiestAddress: number }>;
+}
+
 /** tables whose rows a test or an operator may count */
 export type Table = 'accounts' | 'sessions' | 'sms_codes' | 'code_proofs' | 'login_attempts' | 'feedback' | 'rate_limits';
 
@@ -132,6 +145,7 @@ export interface Store {
   sms: SmsStore;
   feedback: FeedbackStore;
   limits: LimitStore;
+  operator: OperatorStore;
   count(table: Table): Promise<number>;
   /** a query that needs nothing but a working database, for readiness */
   ping(): Promise<void>;

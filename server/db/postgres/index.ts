@@ -9,6 +9,7 @@ import { feedbackStore } from './feedback.ts';
 import { limitStore } from './limits.ts';
 import { loginAttemptStore } from './logins.ts';
 import { migrations as defaultMigrations } from './migrations.ts';
+import { operatorStore } from './operator.ts';
 import { smsStore } from './sms.ts';
 import type { Migration } from '../sqlite/migrations.ts';
 
@@ -146,6 +147,7 @@ export async function postgresStore(url: string, options: { max?: number } = {})
     sms: smsStore(db),
     feedback: feedbackStore(db),
     limits: limitStore(db),
+    operator: operatorStore(db),
     async count(table) {
       if (!TABLES.includes(table)) throw new Error(`no table ${table}`);
       return (await db.query<{ n: number }>(`SELECT count(*)::int AS n FROM ${table}`)).rows[0].n;

@@ -11,6 +11,7 @@ import { feedbackStore } from './feedback.ts';
 import { limitStore } from './limits.ts';
 import { loginAttemptStore } from './logins.ts';
 import { migrations as defaultMigrations, type Migration } from './migrations.ts';
+import { operatorStore } from './operator.ts';
 import { smsStore } from './sms.ts';
 
 export type DB = Database.Database;
@@ -104,6 +105,7 @@ export function sqliteStore(path: string): Store & { db: DB } {
     sms: lockAware(smsStore(db)),
     feedback: lockAware(feedbackStore(db)),
     limits: lockAware(limitStore(db)),
+    operator: lockAware(operatorStore(db)),
     count: async (table) => counts.get(table)!.get() ?? 0,
     ping: async () => void one.get(),
     async close() {
