@@ -53,6 +53,14 @@ const ERROR_TEXTS: Record<string, string> = {
 };
 /** what an overloaded instance asks a client to wait before it tries again */
 const RETRY_AFTER_S = 5;
+const PRESSURE_SAMPLE_MS = 1000;
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** the event loop lags past its limit: requests are being shed */
+    overloaded(): boolean;
+  }
+}
 const HAS_CHINESE = /\p{Script=Han}/u;
 
 function refusalText(status: number, err?: Error & { code?: string }): string {
@@ -123,18 +131,28 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
   });
 
   await app.register(metrics);
+  // first, so that every answer carries them, a shed one too
+  await app.register(securityHeaders, { siteDir: config.siteDir });
   await app.register(lifecycle);
   // past the event-loop delay limit every answer but the two health routes is a 503 at once,
-  // so that a swamped process sheds work instead of falling over
+  // so that a swamped process sheds work instead of falling over. The plugin's first samples
+  // take in the start's own synchronous work (loading, migrating), which is no load: the limit
+  // holds from two samples after the server is ready
+  let shedding = false;
+  app.addHook('onReady', async () => {
+    setTimeout(() => (shedding = true), 2 * PRESSURE_SAMPLE_MS).unref();
+  });
   await app.register(underPressure, {
     maxEventLoopDelay: config.maxEventLoopDelayMs,
+    sampleInterval: PRESSURE_SAMPLE_MS,
     pressureHandler: (_req, reply) => {
+      if (!shedding) return;
       void reply.status(503).header('retry-after', String(RETRY_AFTER_S));
       // the plugin sends what its handler gives back (its type says void)
       return { code: 503, msg: '服务器繁忙，请稍后再试' } as unknown as void;
     },
   });
-  await app.register(securityHeaders, { siteDir: config.siteDir });
+  app.decorate('overloaded', () => shedding && app.isUnderPressure());
   await app.register(db, { path: config.dbPath, databaseUrl: config.databaseUrl, now });
   await app.register(formbody);
   await app.register(cookie);

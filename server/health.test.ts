@@ -51,16 +51,28 @@ test('readiness asks the database at most once a second, however often it is ask
 test('while the event loop lags past its limit, requests are turned away with 503, Retry-After and our JSON, and readiness says so', async () => {
   h = await startHarness({ maxEventLoopDelayMs: 20 });
   const app = h.app;
+  await app.ready();
   // the plugin looks at the loop's delay once a second: block it until it has seen a lag
   await vi.waitFor(() => {
     const until = Date.now() + 300;
     while (Date.now() < until);
-    expect(app.isUnderPressure()).toBe(true);
-  }, { timeout: 10_000, interval: 50 });
+    expect(app.overloaded()).toBe(true);
+  }, { timeout: 15_000, interval: 50 });
   const res = await app.inject({ url: '/api/account/exists?phone=13800138000' });
   expect(res.statusCode).toBe(503);
   expect(res.headers['retry-after']).toMatch(/^\d+$/);
+  expect(res.headers['x-content-type-options']).toBe('nosniff');
   expect(res.json()).toEqual({ code: 503, msg: '服务器繁忙，请稍后再试' });
   expect(await ready()).toEqual({ status: 503, body: { code: 503, msg: '服务器繁忙，请稍后再试' } });
   expect((await app.inject({ url: '/api/health' })).statusCode).toBe(200);
+});
+
+test('the stall of a start is no load: right after it, requests are answered', async () => {
+  h = await startHarness({ maxEventLoopDelayMs: 20 });
+  await h.app.ready();
+  const until = Date.now() + 1500;
+  while (Date.now() < until);
+  await new Promise((r) => setTimeout(r, 50));
+  expect((await h.app.inject({ url: '/api/account/exists?phone=13800138000' })).statusCode).toBe(200);
+  expect(await ready()).toMatchObject({ status: 200 });
 });

@@ -46,7 +46,7 @@ const health: FastifyPluginAsync<{ now: () => number }> = async (app, { now }) =
       return { code: 503, msg };
     };
     if (app.lifecycle.draining) return refuse('服务正在停止');
-    if (app.isUnderPressure()) return refuse('服务器繁忙，请稍后再试');
+    if (app.overloaded()) return refuse('服务器繁忙，请稍后再试');
     if (!(await databaseOk())) return refuse('服务暂时不可用，请稍后再试');
     void reply.header('cache-control', 'no-store');
     return { code: 200, msg: 'ok' };

@@ -43,7 +43,9 @@ export async function startHarness(overrides: Partial<ServerConfig> = {}, sender
   const clock = { now: Date.UTC(2026, 0, 5, 8), advance(ms: number) { clock.now += ms; } };
   const outbox: Harness['outbox'] = [];
   const waits: number[] = [];
-  const config: ServerConfig = { ...loadConfig({}), siteDir: dir, logLevel: 'silent', dbPath, rateLimitPerMinute: 10_000, ...overrides };
+  const config: ServerConfig = { ...loadConfig({}), siteDir: dir, logLevel: 'silent', dbPath, rateLimitPerMinute: 10_000,
+    // a busy test machine stalls a process now and then: the load-shedding test turns it on itself
+    maxEventLoopDelayMs: 0, ...overrides };
   const deps: ServerDeps = {
     now: () => clock.now,
     sleep: async (ms) => void waits.push(ms),
