@@ -1,7 +1,7 @@
 // The account server on each engine, in one run: the phone-taken exchange's requests per second
 // on one SQLite instance, one PostgreSQL instance and two PostgreSQL instances sharing the
-// database, and log-in latency with 20 clients on each. The PostgreSQL is the tests' own
-// throw-away cluster (no fsync), so the figures weigh the server's work, not a disk.
+// database, and log-in latency with 20 clients on each. The PostgreSQL is durable (fsync on), as
+// a site runs it; BENCH_PG_NO_FSYNC=1 runs it without fsync, and its rows say so.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -16,7 +16,9 @@ const CONNECTIONS = 20;
 
 const bench: Bench = async () => {
   const dir = mkdtempSync(join(tmpdir(), 'kelo-bench-instances-'));
-  const postgres = await startPostgres();
+  const durable = process.env.BENCH_PG_NO_FSYNC !== '1';
+  const label = durable ? '' : ' (no fsync)';
+  const postgres = await startPostgres({ durable });
   const rows: Array<Record<string, string | number>> = [];
   const stops: Array<() => Promise<void>> = [];
   try {
@@ -35,8 +37,8 @@ const bench: Bench = async () => {
     };
     const setups = [
       { what: '1 instance, SQLite', urls: [await start({ DB_PATH: sqlitePath })] },
-      { what: '1 instance, PostgreSQL', urls: [await start({ DATABASE_URL: pgUrl })] },
-      { what: '2 instances, one PostgreSQL', urls: [await start({ DATABASE_URL: pgUrl }), await start({ DATABASE_URL: pgUrl })] },
+      { what: `1 instance, PostgreSQL${label}`, urls: [await start({ DATABASE_URL: pgUrl })] },
+      { what: `2 instances, one PostgreSQL${label}`, urls: [await start({ DATABASE_URL: pgUrl }), await start({ DATABASE_URL: pgUrl })] },
     ];
 
     // the connections are shared out over the instances, so every setup has as many clients

@@ -44,7 +44,12 @@ export interface TestPostgres {
 
 const USER = 'kelo';
 
-export async function startPostgres(): Promise<TestPostgres> {
+export interface PostgresOptions {
+  /** fsync and synchronous commits on, as a site runs it; the tests' default is a throw-away cluster without them */
+  durable?: boolean;
+}
+
+export async function startPostgres({ durable = false }: PostgresOptions = {}): Promise<TestPostgres> {
   const bin = findPostgresBin();
   if (!bin) throw new Error('PostgreSQL is not installed: run "tsx scripts/ensure-postgres.ts" (root with apt) or set PG_BIN');
   const dir = mkdtempSync(join(tmpdir(), 'kelo-pg-'));
@@ -60,10 +65,11 @@ export async function startPostgres(): Promise<TestPostgres> {
   }
   const data = join(dir, 'data');
   const port = await freePort();
-  // a throw-away cluster: no fsync, trust on loopback
+  // trust on loopback; unless durable, a throw-away cluster with no fsync
   run('initdb', ['-D', data, '-U', USER, '-A', 'trust', '-E', 'UTF8', '--locale=C', '--no-sync', '--no-instructions']);
+  const settings = durable ? '' : ' -c fsync=off -c synchronous_commit=off -c full_page_writes=off';
   const startServer = () => run('pg_ctl', ['-D', data, '-l', join(dir, 'log'), '-w', '-t', '60', '-o',
-    `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c max_connections=200`, 'start']);
+    `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c max_connections=200${settings}`, 'start']);
   startServer();
   const adminUrl = `postgres://${USER}@127.0.0.1:${port}/postgres`;
   let n = 0;
