@@ -64,6 +64,12 @@ function inlineScriptHashes(html: string): string[] {
   return [...html.matchAll(INLINE_SCRIPT)].map((m) => `'sha256-${createHash('sha256').update(m[1]).digest('base64')}'`);
 }
 
+/** The policy of a page at `path` whose HTML is `html`. */
+export function pagePolicyOf(path: string, html: string): string {
+  const directives = policyFor(path);
+  return serialise({ ...directives, 'script-src': [...directives['script-src'], ...inlineScriptHashes(html)] });
+}
+
 /** The HTML file that a page address is answered with, inside the site. */
 function htmlFileOf(root: string, path: string): string | undefined {
   let file = path.endsWith('/') ? `${path}index.html` : path;
@@ -102,8 +108,7 @@ const securityHeaders: FastifyPluginAsync<HeadersOptions> = async (app, { siteDi
       const { mtimeMs } = statSync(file);
       const hit = cache.get(file);
       if (hit && hit.mtimeMs === mtimeMs) return hit.policy;
-      const hashes = inlineScriptHashes(readFileSync(file, 'utf8'));
-      const policy = serialise({ ...directives, 'script-src': [...directives['script-src'], ...hashes] });
+      const policy = pagePolicyOf(path, readFileSync(file, 'utf8'));
       cache.set(file, { mtimeMs, policy });
       return policy;
     } catch {
@@ -114,15 +119,15 @@ const securityHeaders: FastifyPluginAsync<HeadersOptions> = async (app, { siteDi
   app.addHook('onSend', async (req, reply, payload) => {
     if (req.protocol === 'https') reply.header('strict-transport-security', 'max-age=31536000; includeSubDomains');
     const type = String(reply.getHeader('content-type') ?? '');
-    if (type.startsWith('text/html')) {
+    // the built pages come with theirs, worked out at start
+    if (type.startsWith('text/html') && !reply.hasHeader('content-security-policy')) {
       const path = req.url.split('?')[0];
       // a page that a route writes itself is read as it goes out; a file, from the site
       const written = typeof payload === 'string' ? payload : Buffer.isBuffer(payload) ? payload.toString('utf8') : undefined;
       if (written === undefined) {
         reply.header('content-security-policy', pagePolicy(path));
       } else {
-        const directives = policyFor(path);
-        reply.header('content-security-policy', serialise({ ...directives, 'script-src': [...directives['script-src'], ...inlineScriptHashes(written)] }));
+        reply.header('content-security-policy', pagePolicyOf(path, written));
       }
     }
     return payload;
