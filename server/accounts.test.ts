@@ -359,6 +359,8 @@ describe('sms ceilings', () => {
   test.each([
     ['per address per day', { smsPerAddressPerDay: 3 }, (i: number) => ({ phone: `1380013800${i}`, client: 'same' }), '当前网络今日获取验证码次数已达上限，请明天再试'],
     ['for the whole server per day', { smsPerDay: 3 }, (i: number) => ({ phone: `1380013800${i}`, client: `10.1.0.${i}` }), '今日验证码发送量已达上限，请明天再试'],
+    ['per IPv4 network (/24) per day', { smsPerNetworkPerDay: 3 }, (i: number) => ({ phone: `1380013800${i}`, client: `10.1.0.${i + 1}` }), '当前网络今日获取验证码次数已达上限，请明天再试'],
+    ['per IPv6 network (/64) per day', { smsPerNetworkPerDay: 3 }, (i: number) => ({ phone: `1380013800${i}`, client: `2001:db8:1:2:${i + 1}::7` }), '当前网络今日获取验证码次数已达上限，请明天再试'],
   ] as const)('%s: the next code is refused with a clear msg, nothing is sent, and the next day it goes', async (_, settings, nth, msg) => {
     await h.close();
     h = await start(settings);

@@ -6,7 +6,7 @@ import { brotliCompressSync, brotliDecompressSync } from 'node:zlib';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from './app.ts';
-import { loadConfig } from './config.ts';
+import { defaultHashThreads, loadConfig } from './config.ts';
 
 const SCRIPT = 'console.log("kelo");\n'.repeat(100);
 
@@ -51,6 +51,21 @@ test('settings come from the environment, with the defaults of a developer machi
   expect(loadConfig({})).toMatchObject({ port: 8080, host: '127.0.0.1' });
   expect(loadConfig({ PORT: '9090', HOST: '0.0.0.0' })).toMatchObject({ port: 9090, host: '0.0.0.0' });
   expect(loadConfig({ PORT: 'abc' }).port).toBe(8080);
+  expect(loadConfig({})).toMatchObject({ pgPoolMax: 10, smsPerNetworkPerDay: 100, feedbackKeepDays: undefined });
+  expect(loadConfig({ PG_POOL_MAX: '24', SMS_PER_NETWORK_PER_DAY: '40', FEEDBACK_KEEP_DAYS: '90' }))
+    .toMatchObject({ pgPoolMax: 24, smsPerNetworkPerDay: 40, feedbackKeepDays: 90 });
+  expect(loadConfig({ FEEDBACK_KEEP_DAYS: '' }).feedbackKeepDays).toBeUndefined();
+});
+
+const GiB = 1024 ** 3;
+test.each([
+  [16, 32 * GiB, 4],
+  [2, 32 * GiB, 1],
+  [16, 1 * GiB, 2],
+  [16, 0.5 * GiB, 1],
+  [16, 0.25 * GiB, 1],
+])('with %i cores and %d bytes, passwords are hashed on %i threads by default', (cores, memory, threads) => {
+  expect(defaultHashThreads(cores, memory)).toBe(threads);
 });
 
 test('a file with a compressed copy is sent compressed to a browser that takes it, and as it is to one that does not', async () => {

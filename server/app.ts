@@ -153,7 +153,7 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
     },
   });
   app.decorate('overloaded', () => shedding && app.isUnderPressure());
-  await app.register(db, { path: config.dbPath, databaseUrl: config.databaseUrl, now });
+  await app.register(db, { path: config.dbPath, databaseUrl: config.databaseUrl, poolMax: config.pgPoolMax, feedbackKeepDays: config.feedbackKeepDays, now });
   await app.register(formbody);
   await app.register(cookie);
   await app.register(rateLimit, {
@@ -180,7 +180,7 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
     ?? (config.smsGatewayUrl ? gatewaySender(config.smsGatewayUrl, config.smsGatewayKey) : logSender(app.log));
   await app.register(sms, {
     sender: smsSender, secret: config.smsCodeSecret, now, rateLimit: perAddress,
-    perAddressPerDay: config.smsPerAddressPerDay, perDay: config.smsPerDay,
+    perAddressPerDay: config.smsPerAddressPerDay, perNetworkPerDay: config.smsPerNetworkPerDay, perDay: config.smsPerDay,
   });
   await app.register(accounts, { now, sleep: deps.sleep ?? sleep, passwords, sessionDays: config.sessionDays, rateLimit: perAddress });
   await app.register(health, { now });

@@ -1,4 +1,4 @@
-import { availableParallelism } from 'node:os';
+import { availableParallelism, totalmem } from 'node:os';
 import { resolve } from 'node:path';
 
 /** Fastify's `trustProxy`: off, every hop, a number of hops, or the proxies' addresses and ranges. */
@@ -29,6 +29,8 @@ export interface ServerConfig {
   rateLimitPerMinute: number;
   /** codes that one address may have sent in a day (SMS_PER_ADDRESS_PER_DAY) */
   smsPerAddressPerDay: number;
+  /** codes that one network (an IPv4 /24, an IPv6 /64) may have sent in a day (SMS_PER_NETWORK_PER_DAY) */
+  smsPerNetworkPerDay: number;
   /** codes that the whole server may send in a day (SMS_PER_DAY) */
   smsPerDay: number;
   /** feedback messages the whole site takes in a day (FEEDBACK_PER_DAY) */
@@ -51,6 +53,24 @@ export interface ServerConfig {
   metricsHost: string;
   /** mean event-loop delay past which requests are turned away with 503 (MAX_EVENT_LOOP_DELAY_MS); 0 turns it off */
   maxEventLoopDelayMs: number;
+  /** connections each instance keeps to PostgreSQL (PG_POOL_MAX) */
+  pgPoolMax: number;
+  /** days that feedback is kept (FEEDBACK_KEEP_DAYS); unset, it is kept for good */
+  feedbackKeepDays: number | undefined;
+}
+
+/** connections to PostgreSQL per instance by default: past 10, the phone-taken exchange gained nothing */
+export const PG_POOL_MAX_DEFAULT = 10;
+
+/** what one password hash holds while it runs (scrypt with N = 2^17, r = 8) */
+export const HASH_MEMORY_BYTES = 128 * 1024 * 1024;
+
+/**
+ * Hashing threads by default: half the cores, at most four, and no more than a quarter of the
+ * memory (the cgroup's limit when there is one) holds at once.
+ */
+export function defaultHashThreads(cores = availableParallelism(), memory = Math.min(totalmem(), process.constrainedMemory?.() || Infinity)): number {
+  return Math.max(1, Math.min(4, cores >> 1, Math.floor(memory / 4 / HASH_MEMORY_BYTES)));
 }
 
 function positive(value: string | undefined, fallback: number): number {
@@ -93,17 +113,20 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     smsCodeSecret: env.SMS_CODE_SECRET || undefined,
     rateLimitPerMinute: Math.floor(positive(env.RATE_LIMIT_PER_MINUTE, 30)),
     smsPerAddressPerDay: Math.floor(positive(env.SMS_PER_ADDRESS_PER_DAY, 20)),
+    smsPerNetworkPerDay: Math.floor(positive(env.SMS_PER_NETWORK_PER_DAY, 100)),
     smsPerDay: Math.floor(positive(env.SMS_PER_DAY, 2000)),
     feedbackPerDay: Math.floor(positive(env.FEEDBACK_PER_DAY, 1000)),
     sessionDays: positive(env.SESSION_DAYS, 7),
     trustProxy: parseTrustProxy(env.TRUST_PROXY),
-    hashThreads: Math.floor(positive(env.HASH_THREADS, Math.max(1, Math.min(4, availableParallelism() >> 1)))),
+    hashThreads: Math.floor(positive(env.HASH_THREADS, defaultHashThreads())),
     hashQueue: Math.floor(positive(env.HASH_QUEUE, 64)),
     drainDelayMs: atLeastZero(env.DRAIN_DELAY_MS, 2000),
     shutdownTimeoutMs: atLeastZero(env.SHUTDOWN_TIMEOUT_MS, 25_000),
     metricsPort: portOf(env.METRICS_PORT),
     metricsHost: env.METRICS_HOST || '127.0.0.1',
     maxEventLoopDelayMs: atLeastZero(env.MAX_EVENT_LOOP_DELAY_MS, 1000),
+    pgPoolMax: Math.floor(positive(env.PG_POOL_MAX, PG_POOL_MAX_DEFAULT)),
+    feedbackKeepDays: env.FEEDBACK_KEEP_DAYS ? positive(env.FEEDBACK_KEEP_DAYS, 0) || undefined : undefined,
   };
 }
 

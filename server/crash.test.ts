@@ -9,7 +9,7 @@ import { afterAll, expect, test } from 'vitest';
 import { cookieOf, sendForm, spawnServer, type ServerProcess } from './testing/spawn.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'kelo-crash-'));
-const env = { DB_PATH: join(dir, 'kelo.db'), RATE_LIMIT_PER_MINUTE: '100000', SMS_PER_ADDRESS_PER_DAY: '1000' };
+const env = { DB_PATH: join(dir, 'kelo.db'), RATE_LIMIT_PER_MINUTE: '100000', SMS_PER_ADDRESS_PER_DAY: '1000', SMS_PER_NETWORK_PER_DAY: '1000' };
 const servers: ServerProcess[] = [];
 afterAll(async () => {
   for (const s of servers) await s.kill('SIGKILL');

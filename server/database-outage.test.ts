@@ -20,7 +20,7 @@ beforeAll(async () => {
   url = await postgres.createDatabase();
   server = await spawnServer({
     DATABASE_URL: url, SMS_CODE_SECRET: 'outage', RATE_LIMIT_PER_MINUTE: '1000000',
-    SMS_PER_ADDRESS_PER_DAY: '1000000', SMS_PER_DAY: '1000000', LOG_LEVEL: 'warn',
+    SMS_PER_ADDRESS_PER_DAY: '1000000', SMS_PER_NETWORK_PER_DAY: '1000000', SMS_PER_DAY: '1000000', LOG_LEVEL: 'warn',
   });
 });
 afterAll(async () => {

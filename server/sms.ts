@@ -5,7 +5,9 @@ import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto
 import fp from 'fastify-plugin';
 import type { FastifyBaseLogger, FastifyPluginAsync } from 'fastify';
 import { CHECKED_CODE_MS } from './accounts.ts';
+import type { DayCeiling } from './db/types.ts';
 import { codeField, formBodyOnly, phoneField, replySchema, type Reply } from './fields.ts';
+import { networkOf } from './networks.ts';
 import { cookieOptions, maskPhone, newToken, PROOF_COOKIE, tokenKey } from './tokens.ts';
 
 export const CODE_TTL_MS = 5 * 60 * 1000;
@@ -53,18 +55,20 @@ export interface SmsOptions {
   secret: string | undefined;
   now: () => number;
   rateLimit: { max: number; timeWindow: number };
-  /** the day's ceilings of codes sent, per address and for the whole server */
+  /** the day's ceilings of codes sent, per address, per network (/24, /64) and for the whole server */
   perAddressPerDay: number;
+  perNetworkPerDay: number;
   perDay: number;
 }
 
-const REFUSED: Record<'number-day' | 'address-day' | 'server-day', string> = {
+const REFUSED: Record<DayCeiling, string> = {
   'number-day': '该手机号码今日获取验证码次数已达上限',
   'address-day': '当前网络今日获取验证码次数已达上限，请明天再试',
+  'network-day': '当前网络今日获取验证码次数已达上限，请明天再试',
   'server-day': '今日验证码发送量已达上限，请明天再试',
 };
 
-const sms: FastifyPluginAsync<SmsOptions> = async (app, { sender, secret, now, rateLimit, perAddressPerDay, perDay }) => {
+const sms: FastifyPluginAsync<SmsOptions> = async (app, { sender, secret, now, rateLimit, perAddressPerDay, perNetworkPerDay, perDay }) => {
   const { store } = app;
   const key = secret ?? randomBytes(32).toString('hex');
   const digest = (phone: string, code: string) => createHmac('sha256', key).update(`${phone}:${code}`).digest();
@@ -83,8 +87,8 @@ const sms: FastifyPluginAsync<SmsOptions> = async (app, { sender, secret, now, r
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     // recorded before it goes out, so that a second request at once is held to the gap and the ceilings
     const issued = await store.sms.issue({
-      phone, address: req.ip, codeHash: digest(phone, code).toString('hex'), now: t, expiresAt: t + CODE_TTL_MS,
-      gapMs: RESEND_GAP_MS, perNumberDay: CODES_PER_DAY, perAddressDay: perAddressPerDay, perServerDay: perDay,
+      phone, address: req.ip, network: networkOf(req.ip), codeHash: digest(phone, code).toString('hex'), now: t, expiresAt: t + CODE_TTL_MS,
+      gapMs: RESEND_GAP_MS, perNumberDay: CODES_PER_DAY, perAddressDay: perAddressPerDay, perNetworkDay: perNetworkPerDay, perServerDay: perDay,
     });
     if ('refused' in issued) {
       app.metrics.smsRefused.inc({ reason: issued.refused });
@@ -117,21 +121,21 @@ const sms: FastifyPluginAsync<SmsOptions> = async (app, { sender, secret, now, r
   }, async (req, reply): Promise<Reply> => {
     const { phone, code } = req.body;
     const t = now();
-    const row = await store.sms.latest(phone);
-    reply.status(400);
-    if (!row) return { code: 400, msg: '请先获取验证码' };
-    if (row.burnt) return { code: 400, msg: '验证码已失效，请重新获取' };
-    if (t > row.expires_at) return { code: 400, msg: '验证码已过期，请重新获取' };
-    // the try is taken before the comparison, so that many at once cannot get more than five
-    const tries = await store.sms.takeTry(row.id, CODE_MAX_TRIES);
-    if (tries === undefined) return { code: 400, msg: '验证码错误次数过多，请重新获取' };
-    if (!timingSafeEqual(digest(phone, code), Buffer.from(row.code_hash, 'hex'))) {
-      const left = CODE_MAX_TRIES - tries;
-      return { code: 400, msg: left > 0 ? `验证码错误，还可尝试${left}次` : '验证码错误次数过多，请重新获取' };
-    }
-    await store.sms.giveBackTry(row.id);
     const proof = newToken();
-    await store.sms.addProof(tokenKey(proof)!, phone, t, t + CHECKED_CODE_MS);
+    const given = digest(phone, code);
+    // compared, counted and the proof stored in one transaction
+    const checked = await store.sms.check({
+      phone, now: t, maxTries: CODE_MAX_TRIES, matches: (codeHash) => codeHash.length === given.length * 2 && timingSafeEqual(given, Buffer.from(codeHash, 'hex')),
+      proofKey: tokenKey(proof)!, proofExpiresAt: t + CHECKED_CODE_MS,
+    });
+    reply.status(400);
+    switch (checked.outcome) {
+      case 'none': return { code: 400, msg: '请先获取验证码' };
+      case 'burnt': return { code: 400, msg: '验证码已失效，请重新获取' };
+      case 'expired': return { code: 400, msg: '验证码已过期，请重新获取' };
+      case 'spent': return { code: 400, msg: '验证码错误次数过多，请重新获取' };
+      case 'wrong': return { code: 400, msg: checked.triesLeft > 0 ? `验证码错误，还可尝试${checked.triesLeft}次` : '验证码错误次数过多，请重新获取' };
+    }
     void reply.setCookie(PROOF_COOKIE, proof, cookieOptions(req, CHECKED_CODE_MS, 'strict'));
     reply.status(200);
     return { code: 200, msg: '验证码正确' };

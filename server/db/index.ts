@@ -3,7 +3,7 @@
 import fp from 'fastify-plugin';
 import type { FastifyPluginAsync } from 'fastify';
 import { sqliteStore } from './sqlite/index.ts';
-import type { Store } from './types.ts';
+import { DAY_MS, type Store } from './types.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -17,15 +17,19 @@ export interface DbOptions {
   path: string;
   /** a postgres:// address: the store is on PostgreSQL instead */
   databaseUrl?: string;
+  /** connections to PostgreSQL */
+  poolMax?: number;
+  /** days that feedback is kept; unset, for good */
+  feedbackKeepDays?: number;
   now?: () => number;
 }
 
 export const PRUNE_EVERY_MS = 60 * 60 * 1000;
 
-export async function openStore({ path, databaseUrl }: DbOptions): Promise<Store> {
+export async function openStore({ path, databaseUrl, poolMax }: DbOptions): Promise<Store> {
   if (databaseUrl) {
     const { postgresStore } = await import('./postgres/index.ts');
-    return postgresStore(databaseUrl);
+    return postgresStore(databaseUrl, { max: poolMax });
   }
   return sqliteStore(path);
 }
@@ -34,11 +38,16 @@ const dbPlugin: FastifyPluginAsync<DbOptions> = async (app, options) => {
   const store = await openStore(options);
   const now = options.now ?? Date.now;
   app.decorate('store', store);
+  // what has ended goes: sessions, minutes' counts, codes, proofs, days' counts, old attempts, and
+  // feedback past its days when they are set
   const prune = async () => {
     try {
       const t = now();
       await store.sessions.prune(t);
       await store.limits.prune(t);
+      await store.sms.prune(t);
+      await store.logins.prune(t - DAY_MS);
+      if (options.feedbackKeepDays) await store.feedback.prune(t - options.feedbackKeepDays * DAY_MS);
     } catch (err) {
       app.log.warn({ err }, 'pruning the store failed');
     }

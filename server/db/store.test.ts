@@ -68,19 +68,33 @@ describe.each(['sqlite', 'postgres'] as const)('on %s', (engine) => {
   });
 
   const issue = (over: Partial<IssueCodeInput> = {}): IssueCodeInput => ({
-    phone: PHONE, address: '10.0.0.1', codeHash: 'h', now: T, expiresAt: T + 300_000, gapMs: 60_000,
-    perNumberDay: 10, perAddressDay: 20, perServerDay: 100, ...over,
+    phone: PHONE, address: '10.0.0.1', network: '10.0.0.0/24', codeHash: 'h', now: T, expiresAt: T + 300_000, gapMs: 60_000,
+    perNumberDay: 10, perAddressDay: 20, perNetworkDay: 50, perServerDay: 100, ...over,
   });
+  // the first moment of the next day in China (UTC+8)
+  const NEXT_DAY = Date.UTC(2026, 0, 5, 16);
 
   test('a code is held to the gap and to each ceiling of the day', async () => {
     expect(await store.sms.issue(issue())).toEqual({ id: expect.any(Number) });
     expect(await store.sms.issue(issue({ now: T + 59_000 }))).toEqual({ refused: 'gap', waitMs: 1000 });
     expect(await store.sms.issue(issue({ phone: '13900139000', perAddressDay: 1 }))).toEqual({ refused: 'address-day' });
-    expect(await store.sms.issue(issue({ phone: '13900139000', address: 'b', perServerDay: 1 }))).toEqual({ refused: 'server-day' });
+    expect(await store.sms.issue(issue({ phone: '13900139000', address: 'b', perNetworkDay: 1 }))).toEqual({ refused: 'network-day' });
+    expect(await store.sms.issue(issue({ phone: '13900139000', address: 'b', network: 'n', perServerDay: 1 }))).toEqual({ refused: 'server-day' });
     expect(await store.sms.issue(issue({ now: T + 61_000, perNumberDay: 1 }))).toEqual({ refused: 'number-day' });
-    expect(await store.sms.issue(issue({ now: T + DAY + 1, perNumberDay: 1, perAddressDay: 1, perServerDay: 1 }))).toEqual({ id: expect.any(Number) });
+    // refusals count nothing: one more of each is still allowed
+    expect(await store.sms.issue(issue({ phone: '13900139001', address: 'c', network: 'n2', now: T + 1, perServerDay: 2 }))).toEqual({ id: expect.any(Number) });
+    // China's midnight starts a new day
+    expect(await store.sms.issue(issue({ now: NEXT_DAY - 1, perNumberDay: 1 }))).toEqual({ refused: 'number-day' });
+    expect(await store.sms.issue(issue({ now: NEXT_DAY, perNumberDay: 1, perAddressDay: 1, perNetworkDay: 1, perServerDay: 1 }))).toEqual({ id: expect.any(Number) });
     const latest = (await store.sms.latest(PHONE))!;
-    expect(latest).toMatchObject({ phone: PHONE, code_hash: 'h', sent_at: T + DAY + 1, tries: 0, burnt: false });
+    expect(latest).toMatchObject({ phone: PHONE, code_hash: 'h', sent_at: NEXT_DAY, tries: 0, burnt: false });
+  });
+
+  test('a code taken back gives back its place under every ceiling of its day', async () => {
+    const first = await store.sms.issue(issue({ perNumberDay: 1, perAddressDay: 1, perNetworkDay: 1, perServerDay: 1 }));
+    if (!('id' in first)) throw new Error(`expected a code, got ${JSON.stringify(first)}`);
+    await store.sms.remove(first.id);
+    expect(await store.sms.issue(issue({ perNumberDay: 1, perAddressDay: 1, perNetworkDay: 1, perServerDay: 1 }))).toEqual({ id: expect.any(Number) });
   });
 
   test('twenty codes asked at once cannot pass the day\'s ceiling', async () => {
@@ -89,13 +103,63 @@ describe.each(['sqlite', 'postgres'] as const)('on %s', (engine) => {
     expect(await store.count('sms_codes')).toBe(5);
   });
 
-  test('of ten tries taken at once, five are given; a right code gives its try back', async () => {
-    const issued = await store.sms.issue(issue());
-    const id = 'id' in issued ? issued.id : -1;
-    const tries = await Promise.all(Array.from({ length: 10 }, () => store.sms.takeTry(id, 5)));
-    expect(tries.filter((t) => t !== undefined).sort()).toEqual([1, 2, 3, 4, 5]);
-    await store.sms.giveBackTry(id);
-    expect(await store.sms.takeTry(id, 5)).toBe(5);
+  const check = (over: { now?: number; right?: boolean; proofKey?: string } = {}) => store.sms.check({
+    phone: PHONE, now: over.now ?? T, maxTries: 5, matches: (hash) => hash === (over.right ? 'h' : 'wrong'),
+    proofKey: over.proofKey ?? 'proof', proofExpiresAt: T + 600_000,
+  });
+
+  test('of ten wrong codes checked at once, five use the tries and the rest find the code spent, a right one too', async () => {
+    expect(await check()).toEqual({ outcome: 'none' });
+    await store.sms.issue(issue());
+    const outcomes = await Promise.all(Array.from({ length: 10 }, () => check()));
+    expect(outcomes.filter((o) => o.outcome === 'wrong').map((o) => ('triesLeft' in o ? o.triesLeft : -1)).sort()).toEqual([0, 1, 2, 3, 4]);
+    expect(outcomes.filter((o) => o.outcome === 'spent')).toHaveLength(5);
+    expect(await check({ right: true })).toEqual({ outcome: 'spent' });
+    expect(await store.count('code_proofs')).toBe(0);
+  });
+
+  test('a right code stores its proof and uses no try; an expired one stores none', async () => {
+    await store.sms.issue(issue());
+    expect(await check()).toEqual({ outcome: 'wrong', triesLeft: 4 });
+    expect(await check({ right: true, proofKey: 'p1' })).toEqual({ outcome: 'right' });
+    expect(await check({ right: true, proofKey: 'p2' })).toEqual({ outcome: 'right' });
+    expect(await store.sms.latest(PHONE)).toMatchObject({ tries: 1 });
+    expect(await check({ right: true, proofKey: 'p3', now: T + 300_001 })).toEqual({ outcome: 'expired' });
+    // the later proof takes the place of the earlier one
+    expect(await store.count('code_proofs')).toBe(1);
+    expect(await store.accounts.register(registration(PHONE, 'p1'))).toEqual({ refused: 'unproven' });
+    expect(await store.accounts.register(registration(PHONE, 'p2'))).toEqual({ created: expect.any(Number) });
+    expect(await check({ right: true, proofKey: 'p4' })).toEqual({ outcome: 'burnt' });
+  });
+
+  test('pruning drops what has ended and keeps what still counts', async () => {
+    await store.sms.issue(issue());
+    await store.sms.issue(issue({ phone: '13900139000', now: NEXT_DAY, expiresAt: NEXT_DAY + 300_000 }));
+    await store.sms.addProof('gone', '13900139001', T, T + 600_000);
+    await store.sms.addProof('kept', PHONE, T, NEXT_DAY + DAY);
+    const input = { phone: PHONE, address: 'a', since: 0, max: 5, staleBefore: 0 };
+    for (const now of [T, NEXT_DAY]) {
+      const attempt = await store.logins.begin({ ...input, now });
+      if (typeof attempt === 'object') await store.logins.settle(attempt.id, 'wrong');
+    }
+    await store.feedback.add('old', undefined, T);
+    await store.feedback.add('new', undefined, NEXT_DAY);
+    // a day after the first code ended: it goes, with the first day's counts and the ended proof
+    const now = T + 300_000 + DAY;
+    expect(await store.sms.prune(now)).toBe(1 + 1 + 4);
+    expect(await store.logins.prune(now - DAY)).toBe(1);
+    expect(await store.feedback.prune(NEXT_DAY)).toBe(1);
+    expect(await Promise.all((['sms_codes', 'code_proofs', 'sms_counts', 'login_attempts', 'feedback'] as const).map((t) => store.count(t)))).toEqual([1, 1, 4, 1, 1]);
+    expect((await store.sms.latest('13900139000'))?.sent_at).toBe(NEXT_DAY);
+    expect(await store.logins.failuresOfNumber(PHONE, 0)).toBe(1);
+  });
+
+  test('a registration finds its proof by the number among many', async () => {
+    for (let i = 0; i < 50; i++) await store.sms.addProof(`other-${i}`, `1370000${String(1000 + i)}`, T, T + 600_000);
+    await store.sms.addProof('mine', PHONE, T, T + 600_000);
+    expect(await store.accounts.register(registration(PHONE, 'mine'))).toEqual({ created: expect.any(Number) });
+    // the number's proof goes with it; nobody else's
+    expect(await store.count('code_proofs')).toBe(50);
   });
 
   test('log-in attempts: busy while those under way could reach the limit, locked at it, cleared by a right one', async () => {

@@ -52,6 +52,8 @@ export interface LoginAttemptStore {
   settle(id: number, outcome: 'right' | 'wrong' | 'void'): Promise<void>;
   /** failures of a number from every address since a moment */
   failuresOfNumber(phone: string, since: number): Promise<number>;
+  /** drops the attempts of before `before` (no limit looks back that far); gives how many */
+  prune(before: number): Promise<number>;
 }
 
 export interface SmsCodeRow {
@@ -67,32 +69,56 @@ export interface SmsCodeRow {
 export interface IssueCodeInput {
   phone: string;
   address: string;
+  /** the address's network (its /24 or /64), for the day's ceiling per network */
+  network: string;
   codeHash: string;
   now: number;
   expiresAt: number;
   /** no second code to a number within this time */
   gapMs: number;
-  /** the day's ceilings: per number, per address, for the whole server */
+  /** the day's ceilings (a day in China's time): per number, per address, per network, for the whole server */
   perNumberDay: number;
   perAddressDay: number;
+  perNetworkDay: number;
   perServerDay: number;
 }
 
-export type IssueOutcome = { id: number } | { refused: 'gap'; waitMs: number } | { refused: 'number-day' | 'address-day' | 'server-day' };
+export type DayCeiling = 'number-day' | 'address-day' | 'network-day' | 'server-day';
+export type IssueOutcome = { id: number } | { refused: 'gap'; waitMs: number } | { refused: DayCeiling };
+
+export interface CheckCodeInput {
+  phone: string;
+  now: number;
+  /** wrong tries that use a code up */
+  maxTries: number;
+  /** whether the code given is the one whose hash is stored (compared in constant time) */
+  matches(codeHash: string): boolean;
+  /** the proof a right code hands the client: the key it is stored under, and when it ends */
+  proofKey: string;
+  proofExpiresAt: number;
+}
+
+export type CheckOutcome =
+  | { outcome: 'none' | 'burnt' | 'expired' | 'spent' | 'right' }
+  | { outcome: 'wrong'; triesLeft: number };
 
 export interface SmsStore {
-  /** records a code about to be sent, unless a gap or a ceiling forbids it (tested and recorded at once) */
+  /** records a code about to be sent, unless a gap or a ceiling forbids it (tested and counted at once, in constant time) */
   issue(input: IssueCodeInput): Promise<IssueOutcome>;
   /** the number's latest code, or undefined */
   latest(phone: string): Promise<SmsCodeRow | undefined>;
-  /** takes back a code that could not be delivered */
+  /** takes back a code that could not be delivered, and its place under the day's ceilings */
   remove(id: number): Promise<void>;
-  /** takes one try of the code before it is compared; the tries used so far, or undefined when none was left */
-  takeTry(id: number, maxTries: number): Promise<number | undefined>;
-  /** gives back the try of a right code */
-  giveBackTry(id: number): Promise<void>;
+  /**
+   * In one transaction: checks a code against the number's latest one; a wrong code uses a try,
+   * a right one stores the proof in place of any earlier proof of the number. Checks of one code at
+   * once are decided one after the other.
+   */
+  check(input: CheckCodeInput): Promise<CheckOutcome>;
   /** stores the proof that a client checked a code of this number, in place of any earlier proof of it */
   addProof(key: string, phone: string, now: number, expiresAt: number): Promise<void>;
+  /** drops the proofs that have ended, the codes that ended a day ago and the counts of past days; gives how many rows */
+  prune(now: number): Promise<number>;
 }
 
 export interface FeedbackRow {
@@ -110,11 +136,13 @@ export interface FeedbackStore {
   add(text: string, contact: string | undefined, at: number, ceiling?: { since: number; max: number }): Promise<number | undefined>;
   /** the latest messages, newest first */
   latest(limit: number): Promise<FeedbackRow[]>;
+  /** drops the messages sent before `before`; gives how many */
+  prune(before: number): Promise<number>;
 }
 
 export interface LimitStore {
-  /** counts one request under `key` in a fixed window of `windowMs`; the count so far and when the window ends */
-  hit(key: string, now: number, windowMs: number): Promise<{ count: number; resetAt: number }>;
+  /** counts `by` requests (one unless said) under `key` in a fixed window of `windowMs`; the count so far and when the window ends */
+  hit(key: string, now: number, windowMs: number, by?: number): Promise<{ count: number; resetAt: number }>;
   /** gives back one request counted in the window still open */
   giveBack(key: string, now: number): Promise<void>;
   /** drops the windows that have ended */
@@ -135,7 +163,18 @@ export interface OperatorStore {
 }
 
 /** tables whose rows a test or an operator may count */
-export type Table = 'accounts' | 'sessions' | 'sms_codes' | 'code_proofs' | 'login_attempts' | 'feedback' | 'rate_limits';
+export type Table = 'accounts' | 'sessions' | 'sms_codes' | 'sms_counts' | 'code_proofs' | 'login_attempts' | 'feedback' | 'rate_limits';
+
+export const DAY_MS = 24 * 3600 * 1000;
+// the day of the ceilings' "今日" and "明天": China's, at UTC+8
+const CHINA_OFFSET_MS = 8 * 3600 * 1000;
+/** the number of the day (in China's time) that a moment falls on */
+export const dayOf = (ms: number) => Math.floor((ms + CHINA_OFFSET_MS) / DAY_MS);
+
+/** the day's counters that a code counts under, with their ceilings, in the order they are tested */
+export function dayCounters(i: Pick<IssueCodeInput, 'phone' | 'address' | 'network'>): Array<[key: string, ceiling: DayCeiling]> {
+  return [[`number:${i.phone}`, 'number-day'], [`address:${i.address}`, 'address-day'], [`network:${i.network}`, 'network-day'], ['all', 'server-day']];
+}
 
 export interface Store {
   readonly engine: 'sqlite' | 'postgres';

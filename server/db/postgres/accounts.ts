@@ -4,7 +4,7 @@ import { Rollback, type Db } from './index.ts';
 
 export function accountStore(db: Db): AccountStore {
   return {
-    exists: async (phone) => (await db.query('SELECT 1 FROM accounts WHERE phone = $1', [phone])).rowCount! > 0,
+    exists: async (phone) => (await db.query('SELECT 1 FROM accounts WHERE phone = $1', [phone], 'account-exists')).rowCount! > 0,
     find: async (phone) => (await db.query<AccountRow>('SELECT id, phone, password_hash, created_at FROM accounts WHERE phone = $1', [phone])).rows[0],
     register: ({ phone, passwordHash, now, proofKey, proofSince }) => db.tx(async (c) => {
       // registrations of one number, from every instance, one at a time: the winner's clean-up of the
@@ -20,7 +20,7 @@ export function accountStore(db: Db): AccountStore {
       // taken at the last moment: the proof stays unused
       if (made.rowCount !== 1) throw new Rollback({ refused: 'taken' } as const);
       await c.query('UPDATE sms_codes SET burnt = true WHERE phone = $1 AND NOT burnt', [phone]);
-      await c.query('DELETE FROM code_proofs WHERE phone = $1 OR expires_at <= $2', [phone, now]);
+      await c.query('DELETE FROM code_proofs WHERE phone = $1', [phone]);
       return { created: made.rows[0].id };
     }),
   };

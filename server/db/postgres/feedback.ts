@@ -17,5 +17,6 @@ export function feedbackStore(db: Db): FeedbackStore {
     },
     latest: async (limit) => (await db.query<FeedbackRow>(
       'SELECT id, text, contact, created_at FROM feedback ORDER BY created_at DESC, id DESC LIMIT $1', [limit])).rows,
+    prune: async (before) => (await db.query('DELETE FROM feedback WHERE created_at < $1', [before])).rowCount ?? 0,
   };
 }

@@ -3,6 +3,7 @@
 // rows that do not exist yet (a count under a ceiling), a transaction-scoped advisory lock on
 // the key serialises them.
 import pg from 'pg';
+import { PG_POOL_MAX_DEFAULT } from '../../config.ts';
 import { StoreUnavailableError, type Store, type Table } from '../types.ts';
 import { accountStore, sessionStore } from './accounts.ts';
 import { feedbackStore } from './feedback.ts';
@@ -28,7 +29,8 @@ export class Rollback<T> {
 }
 
 export interface Db {
-  query<R extends pg.QueryResultRow>(sql: string, values?: unknown[]): Promise<pg.QueryResult<R>>;
+  /** a `name` keeps the statement prepared on each connection: for the queries of every request */
+  query<R extends pg.QueryResultRow>(sql: string, values?: unknown[], name?: string): Promise<pg.QueryResult<R>>;
   /** runs `fn` in one transaction on one connection */
   tx<T>(fn: (client: pg.PoolClient) => Promise<T>): Promise<T>;
 }
@@ -84,10 +86,10 @@ function describeStartError(url: string, err: unknown): string {
   return `the database at ${where} cannot be used: ${(err as Error).message || String(err)}`;
 }
 
-const TABLES: readonly Table[] = ['accounts', 'sessions', 'sms_codes', 'code_proofs', 'login_attempts', 'feedback', 'rate_limits'];
+const TABLES: readonly Table[] = ['accounts', 'sessions', 'sms_codes', 'sms_counts', 'code_proofs', 'login_attempts', 'feedback', 'rate_limits'];
 
 export async function postgresStore(url: string, options: { max?: number } = {}): Promise<Store & { pool: pg.Pool }> {
-  const pool = new pg.Pool({ connectionString: url, max: options.max ?? 10, types, connectionTimeoutMillis: 5000 });
+  const pool = new pg.Pool({ connectionString: url, max: options.max ?? PG_POOL_MAX_DEFAULT, types, connectionTimeoutMillis: 5000 });
   // a connection that breaks while idle is dropped by the pool; the next query opens another
   pool.on('error', () => undefined);
   // a checked-out client has none of the pool's listeners, and a connection that ends between two
@@ -107,9 +109,9 @@ export async function postgresStore(url: string, options: { max?: number } = {})
   }
 
   const db: Db = {
-    async query(sql, values) {
+    async query(sql, values, name) {
       try {
-        return await pool.query(sql, values);
+        return await pool.query(name ? { name, text: sql, values } : { text: sql, values });
       } catch (err) {
         throw translate(err);
       }

@@ -30,5 +30,6 @@ export function loginAttemptStore(db: Db): LoginAttemptStore {
     },
     failuresOfNumber: async (phone, since) => (await db.query<{ n: number }>(
       'SELECT count(*)::int AS n FROM login_attempts WHERE phone = $1 AND failed AND at > $2', [phone, since])).rows[0].n,
+    prune: async (before) => (await db.query('DELETE FROM login_attempts WHERE at < $1', [before])).rowCount ?? 0,
   };
 }

@@ -9,7 +9,6 @@ export function accountStore(db: DB): AccountStore {
   const insert = db.prepare<[string, string, number]>('INSERT INTO accounts (phone, password_hash, created_at) VALUES (?, ?, ?) ON CONFLICT (phone) DO NOTHING');
   const burnCodes = db.prepare<[string]>('UPDATE sms_codes SET burnt = 1 WHERE phone = ? AND burnt = 0');
   const dropProofs = db.prepare<[string]>('DELETE FROM code_proofs WHERE phone = ?');
-  const dropOldProofs = db.prepare<[number]>('DELETE FROM code_proofs WHERE expires_at <= ?');
 
   const register = db.transaction((phone: string, passwordHash: string, now: number, proofKey: string, proofSince: number) => {
     if (exists.get(phone) !== undefined) return { refused: 'taken' } as const;
@@ -18,7 +17,6 @@ export function accountStore(db: DB): AccountStore {
     if (info.changes !== 1) return { refused: 'taken' } as const;
     burnCodes.run(phone);
     dropProofs.run(phone);
-    dropOldProofs.run(now);
     return { created: Number(info.lastInsertRowid) };
   });
 

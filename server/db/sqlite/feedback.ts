@@ -10,8 +10,10 @@ export function feedbackStore(db: DB): FeedbackStore {
     return Number(insert.run(text, contact, at).lastInsertRowid);
   });
   const latest = db.prepare<[number], FeedbackRow>('SELECT id, text, contact, created_at FROM feedback ORDER BY created_at DESC, id DESC LIMIT ?');
+  const prune = db.prepare<[number]>('DELETE FROM feedback WHERE created_at < ?');
   return {
     add: async (text, contact, at, ceiling) => add.immediate(text, contact ?? null, at, ceiling),
     latest: async (limit) => latest.all(limit),
+    prune: async (before) => prune.run(before).changes,
   };
 }

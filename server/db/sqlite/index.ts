@@ -90,7 +90,7 @@ export function migrate(db: DB, migrations: Migration[] = defaultMigrations): nu
   return applied;
 }
 
-const TABLES: readonly Table[] = ['accounts', 'sessions', 'sms_codes', 'code_proofs', 'login_attempts', 'feedback', 'rate_limits'];
+const TABLES: readonly Table[] = ['accounts', 'sessions', 'sms_codes', 'sms_counts', 'code_proofs', 'login_attempts', 'feedback', 'rate_limits'];
 
 export function sqliteStore(path: string): Store & { db: DB } {
   const db = openDatabase(path);

@@ -14,6 +14,7 @@ export function loginAttemptStore(db: DB): LoginAttemptStore {
   const pair = db.prepare<[number], { phone: string; address: string }>('SELECT phone, address FROM login_attempts WHERE id = ?');
   const clearPair = db.prepare<[string, string]>('DELETE FROM login_attempts WHERE phone = ? AND address = ? AND failed = 1');
   const drop = db.prepare<[number]>('DELETE FROM login_attempts WHERE id = ?');
+  const prune = db.prepare<[number]>('DELETE FROM login_attempts WHERE at < ?');
   const ofNumber = db.prepare<[string, number], number>('SELECT count(*) FROM login_attempts WHERE phone = ? AND failed = 1 AND at > ?').pluck();
 
   const begin = db.transaction((i: LoginAttemptInput) => {
@@ -34,5 +35,6 @@ export function loginAttemptStore(db: DB): LoginAttemptStore {
     begin: async (input) => begin.immediate(input),
     settle: async (id, outcome) => settle.immediate(id, outcome),
     failuresOfNumber: async (phone, since) => ofNumber.get(phone, since) ?? 0,
+    prune: async (before) => prune.run(before).changes,
   };
 }

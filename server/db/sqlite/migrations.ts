@@ -113,5 +113,31 @@ export const migrations: Migration[] = [
       CREATE INDEX feedback_time ON feedback(created_at);
     `,
   },
-  // version 5 and on: later changes go here, in order
+  {
+    version: 5,
+    name: 'counts under the day\'s sms ceilings, proofs by number, indexes for pruning',
+    sql: `
+      -- codes sent per day (in China's time) under each ceiling: 'all', 'number:…', 'address:…', 'network:…'
+      CREATE TABLE sms_counts (
+        key   TEXT    NOT NULL,
+        day   INTEGER NOT NULL,
+        count INTEGER NOT NULL,
+        PRIMARY KEY (key, day)
+      ) STRICT, WITHOUT ROWID;
+      INSERT INTO sms_counts (key, day, count)
+        SELECT key, day, count(*) FROM (
+          SELECT 'all' AS key, (sent_at + 28800000) / 86400000 AS day FROM sms_codes
+          UNION ALL SELECT 'number:' || phone, (sent_at + 28800000) / 86400000 FROM sms_codes
+          UNION ALL SELECT 'address:' || address, (sent_at + 28800000) / 86400000 FROM sms_codes
+        ) GROUP BY key, day;
+      ALTER TABLE sms_codes ADD COLUMN network TEXT NOT NULL DEFAULT '';
+      DROP INDEX sms_codes_address;
+      DROP INDEX sms_codes_sent;
+      CREATE INDEX sms_codes_expiry ON sms_codes(expires_at);
+
+      CREATE INDEX code_proofs_phone ON code_proofs(phone);
+      CREATE INDEX login_attempts_at ON login_attempts(at);
+    `,
+  },
+  // version 6 and on: later changes go here, in order
 ];
