@@ -39,6 +39,10 @@ async function walPosition(client: pg.Client): Promise<string> {
 /** bytes of write-ahead log and transactions committed between two positions */
 async function walBetween(client: pg.Client, from: string, to: string): Promise<{ bytes: number; commits: number }> {
   const bytes = Number((await client.query<{ n: string }>('SELECT pg_wal_lsn_diff($2, $1)::bigint AS n', [from, to])).rows[0].n);
+  // the log is read back once it is on disk: the WAL writer takes a moment for commits no one waits on
+  while ((await client.query<{ ahead: boolean }>('SELECT pg_current_wal_flush_lsn() < $1::pg_lsn AS ahead', [to])).rows[0].ahead) {
+    await new Promise((r) => setTimeout(r, 50));
+  }
   const commits = Number((await client.query<{ n: string }>(
     `SELECT count(*) AS n FROM pg_get_wal_records_info($1, $2) WHERE resource_manager = 'Transaction' AND record_type = 'COMMIT'`, [from, to])).rows[0].n);
   return { bytes, commits };
@@ -97,6 +101,7 @@ const bench: Bench = async () => {
     const sqlitePath = join(dir, 'kelo.db');
     const pgUrl = await postgres.createDatabase();
     const admin = new pg.Client(pgUrl);
+    admin.on('error', () => undefined);
     await admin.connect();
     await admin.query('CREATE EXTENSION IF NOT EXISTS pg_walinspect');
     for (const databaseUrl of [undefined, pgUrl]) {
@@ -147,19 +152,29 @@ const bench: Bench = async () => {
     for (const s of setups) rows.push({ what: `phone taken req/s, ${s.what}, 64 addresses`, figure: Math.round(median(rps.get(s.what)!)), unit: 'req/s', goal: '' });
     rows.push({ what: `phone taken, PostgreSQL${label} ÷ SQLite, 64 addresses`, figure: Number((onPg / onSqlite).toFixed(2)), unit: 'ratio', goal: 'at least 0.5' });
     rows.push({ what: `phone taken, 3 instances ÷ 1 on one PostgreSQL${label}`, figure: Number((onPg3 / onPg).toFixed(2)), unit: 'ratio', goal: 'at least 2.6' });
+    // the pool's size, on one instance
+    const pools = [4, 10, 20];
+    const pooled = new Map<number, string>();
+    for (const max of pools) pooled.set(max, max === 10 ? pgs[0] : await start({ DATABASE_URL: pgUrl, PG_POOL_MAX: String(max) }));
+    for (const max of pools) await load([pooled.get(max)!], 1);
+    const byPool = new Map<number, number[]>(pools.map((max) => [max, []]));
+    for (let round = 0; round < 3; round++) {
+      for (const max of pools) byPool.get(max)!.push((await load([pooled.get(max)!], 3))[0].requests.average);
+    }
+    for (const max of pools) rows.push({ what: `phone taken req/s, PostgreSQL${label}, 1 instance, PG_POOL_MAX=${max}`, figure: Math.round(median(byPool.get(max)!)), unit: 'req/s', goal: '' });
     notes.push(`phone taken: ${CONNECTIONS} connections shared over the instances, each going through 64 client addresses (X-Forwarded-For behind TRUST_PROXY=1), medians of 3 turns of 3 s; ${errors} errors`);
 
     // the commits of a right code check, over the HTTP exchange
     const CHECKS = 20;
-    let checkFrom = '';
     let checkWal = { bytes: 0, commits: 0 };
     for (let i = 0; i < CHECKS; i++) {
       const phone = `1361234${String(1000 + i)}`;
       const headers = { 'x-forwarded-for': `10.30.${i}.1`, 'content-type': 'application/x-www-form-urlencoded' };
       const sent = await fetch(`${pgs[0]}/api/sms/send?phone=${phone}`, { headers });
       if (!sent.ok) throw new Error(`sms send answered ${sent.status}`);
+      // the address's first request of the route takes its block of the shared limit: not the check's own commit
+      await fetch(`${pgs[0]}/api/sms/check`, { method: 'POST', headers, body: 'phone=13000000000&code=000000' });
       const before = await walPosition(admin);
-      if (!checkFrom) checkFrom = before;
       const checked = await fetch(`${pgs[0]}/api/sms/check`, { method: 'POST', headers, body: `phone=${phone}&code=${codes.get(phone)}` });
       if (checked.status !== 200) throw new Error(`sms check answered ${checked.status}`);
       const after = await walBetween(admin, before, await walPosition(admin));
@@ -174,20 +189,23 @@ const bench: Bench = async () => {
     for (const [engine, url] of [['SQLite', undefined], [`PostgreSQL${label}`, pgUrl]] as const) {
       const store = await openStore({ path: sqlitePath, databaseUrl: url });
       try {
-        await seed(store, url, 34_000, SEED_CODES, now);
-        const sendMs = await timed(50, (i) => store.sms.issue({
-          phone: `1351234${String(1000 + i)}`, address: `10.40.${i}.1`, network: `10.40.${i}.0/24`, codeHash: 'x', now: now + i, expiresAt: now + i + 300_000,
+        const send = (from: number) => timed(50, (i) => store.sms.issue({
+          phone: `135${String(from + i).padStart(8, '0')}`, address: `10.40.${i}.${from % 250}`, network: `10.40.${i}.0/24`,
+          codeHash: 'x', now: now + from + i, expiresAt: now + from + i + 300_000,
           gapMs: 60_000, perNumberDay: 10, perAddressDay: 1e9, perNetworkDay: 1e9, perServerDay: 1e9,
         } as Parameters<Store['sms']['issue']>[0]));
-        rows.push({ what: `SMS send, store's time with 34 000 codes in the day, ${engine}`, figure: sendMs, unit: 'ms (median of 50)', goal: 'constant' });
-        await seed(store, url, 100_000, SEED_PROOFS, now);
-        const registerMs = await timed(20, async (i) => {
-          const phone = `1331234${String(1000 + i)}`;
-          await store.sms.addProof(`bench-${i}`, phone, now, now + 600_000);
-          const outcome = await store.accounts.register({ phone, passwordHash: 'x', now: now + 1, proofKey: `bench-${i}`, proofSince: now - 1 });
+        const register = (from: number) => timed(20, async (i) => {
+          const phone = `133${String(from + i).padStart(8, '0')}`;
+          await store.sms.addProof(`bench-${from + i}`, phone, now, now + 600_000);
+          const outcome = await store.accounts.register({ phone, passwordHash: 'x', now: now + 1, proofKey: `bench-${from + i}`, proofSince: now - 1 });
           if (!('created' in outcome)) throw new Error(`registration refused: ${outcome.refused}`);
         });
-        rows.push({ what: `registration, store's time with 100 000 proofs, ${engine}`, figure: registerMs, unit: 'ms (median of 20)', goal: 'indexed' });
+        const emptySend = await send(0);
+        const emptyRegister = await register(0);
+        await seed(store, url, 34_000, SEED_CODES, now);
+        await seed(store, url, 100_000, SEED_PROOFS, now);
+        rows.push({ what: `SMS send, store's time, ${engine}: 50 codes in the day, then 34 000`, figure: `${emptySend} → ${await send(1000)}`, unit: 'ms (medians of 50)', goal: 'constant' });
+        rows.push({ what: `registration, store's time, ${engine}: 20 proofs, then 100 000`, figure: `${emptyRegister} → ${await register(1000)}`, unit: 'ms (medians of 20)', goal: 'constant (indexed)' });
       } finally {
         await store.close();
       }
