@@ -1,7 +1,7 @@
 import { defineConfig } from '@playwright/test';
 import { findChromium } from './scripts/chromium.ts';
 
-// the simulator keeps the app's local storage under this prefix (platform/storage.ts)
+// the simulator keeps the app's local storage under this prefix (platform/core/storage.ts)
 const APP_STORAGE_PREFIX = 'kelo-app:';
 
 const PORT = Number(process.env.E2E_PORT ?? 4178);

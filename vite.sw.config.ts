@@ -47,7 +47,7 @@ export default defineConfig({
     target: 'es2022',
     copyPublicDir: false,
     lib: {
-      entry: resolve(ROOT, 'platform/worker/main.ts'),
+      entry: resolve(ROOT, 'platform/core/worker/main.ts'),
       formats: ['iife'],
       name: 'keloServiceWorker',
       fileName: () => 'sw.js',

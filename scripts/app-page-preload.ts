@@ -11,7 +11,7 @@ import { preloadTable, type Chunk } from './chunk-files.ts';
 // page's thread each (16 files for the sticker board). It still loads the page's styles before the
 // page runs.
 
-const PAGE_HTML = /platform\/page\.html$/;
+const PAGE_HTML = /platform\/core\/page\.html$/;
 const PAGES_MODULE = /app\/frame\/pages\.ts$/;
 // the page host's own file (served at /app/page.html, the entry `app-page`), whose imports are the app's pages
 const PAGE_HOST_CHUNK = /(?:^|\/)app-page-[\w-]+\.js$/;

@@ -2,7 +2,7 @@
 // of the simulator; the app reads it at its next start, as it would an updated file.
 
 import { AD_SETTINGS, setAdvertSettingsSource, type AdvertSettings } from '../../app/ads/settings.ts';
-import { createAppStorage } from '../storage.ts';
+import { createAppStorage } from '../core/storage.ts';
 
 const KEY = 'kelo-sim:ad-settings';
 const simStorage = createAppStorage(undefined, '');

@@ -3,7 +3,7 @@
 // its own name instead. The answer is what really happened: a share the user cancelled did not
 // put the picture anywhere.
 
-import { pictureType } from '../album.ts';
+import { pictureType } from '../core/album.ts';
 
 export interface ShareTarget {
   canShare?(data: ShareData): boolean;

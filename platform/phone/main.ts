@@ -1,6 +1,6 @@
 import { createApp, watch } from 'vue';
-import { startPageFromQuery } from '../start-page.ts';
-import { SHELL } from '../shell-context.ts';
+import { startPageFromQuery } from '../core/start-page.ts';
+import { SHELL } from '../core/shell-context.ts';
 import PhoneShell from './PhoneShell.vue';
 import { createPhoneSession } from './session.ts';
 import { ensureWorker, keepForOffline } from './worker.ts';

@@ -3,10 +3,10 @@
 // its share sheet. The browser asks nothing for the file space or the share sheet, so "storage"
 // is always held; any other permission the app asks for gets the shell's own prompt.
 
-import { createAppSession } from '../app-session.ts';
-import { downloadFile, readFile, splitPath } from '../files.ts';
-import { PHONE_FOLDER } from '../hosts.ts';
-import { createAppStorage } from '../storage.ts';
+import { createAppSession } from '../core/app-session.ts';
+import { downloadFile, readFile, splitPath } from '../core/files.ts';
+import { PHONE_FOLDER } from '../core/hosts.ts';
+import { createAppStorage } from '../core/storage.ts';
 import { downloadInBrowser, saveToPhoneAlbum, type AlbumOutcome } from './album.ts';
 
 const shellStorage = createAppStorage(undefined, 'kelo-phone:');

@@ -3,12 +3,12 @@ import { createApp } from 'vue';
 // before the inspector itself has loaded
 import '../ads/settings-store.ts';
 import { ensureImageCdn } from '../cdn/register.ts';
-import { SHELL } from '../shell-context.ts';
+import { SHELL } from '../core/shell-context.ts';
 import Simulator from './Simulator.vue';
 import { SESSION } from './context.ts';
 import { createSession } from './session.ts';
 import { widthFromQuery } from './screen.ts';
-import { startPageFromQuery } from '../start-page.ts';
+import { startPageFromQuery } from '../core/start-page.ts';
 
 const session = createSession(widthFromQuery(location.search));
 session.install();

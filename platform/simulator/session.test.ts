@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import type { SpareHost } from '../bridge.ts';
+import type { SpareHost } from '../core/bridge.ts';
 import { createSession, type Session } from './session.ts';
 
 const HOME = 'pages/index/index';

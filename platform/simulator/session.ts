@@ -2,17 +2,17 @@
 // screen the inspector picks, with the inspector's knobs (how permissions are answered, a download
 // that breaks off, an album that refuses, a clock that runs ahead) and the simulator's own album.
 
-import { addPicture } from '../album.ts';
-import { createAppSession } from '../app-session.ts';
-import type { PermissionAnswer } from '../dialogs.ts';
-import { downloadFile, readFile, splitPath } from '../files.ts';
-import { SIMULATOR_FOLDER } from '../hosts.ts';
-import { createAppStorage } from '../storage.ts';
+import { addPicture } from '../core/album.ts';
+import { createAppSession } from '../core/app-session.ts';
+import type { PermissionAnswer } from '../core/dialogs.ts';
+import { downloadFile, readFile, splitPath } from '../core/files.ts';
+import { SIMULATOR_FOLDER } from '../core/hosts.ts';
+import { createAppStorage } from '../core/storage.ts';
 import { screenFor, type ScreenSize } from './screen.ts';
 
 export type { PermissionAnswer };
-export type { WindowEntry, SpareEntry } from '../window-stack.ts';
-export type { AlertEntry, PermissionPrompt } from '../dialogs.ts';
+export type { WindowEntry, SpareEntry } from '../core/window-stack.ts';
+export type { AlertEntry, PermissionPrompt } from '../core/dialogs.ts';
 
 export interface Knobs {
   /** how the phone answers a permission request that the app does not hold yet */

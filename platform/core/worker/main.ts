@@ -1,7 +1,7 @@
 // The site's one service worker, at the root so that it covers every page: it draws the picture
 // CDN's pictures for the app in both shells, and keeps the phone app for offline use.
 
-import { answerPicture, cdnCondition, isCdnHost } from '../cdn/sw/pictures.ts';
+import { answerPicture, cdnCondition, isCdnHost } from '../../cdn/sw/pictures.ts';
 import { answerOffline, dropOtherBuilds, fillCache, isCacheComplete, isOfflineAddress } from './offline.ts';
 
 declare const self: ServiceWorkerGlobalScope;

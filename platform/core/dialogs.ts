@@ -2,7 +2,7 @@
 // indicator, and permission prompts, with the permissions the app holds. Each belongs to the
 // window that showed it: a window that closes takes its indicator and its open prompts with it.
 
-import type { PermissionState, ProgressOptions } from '../app/frame/runtime.ts';
+import type { PermissionState, ProgressOptions } from '../../app/frame/runtime.ts';
 import type { AppStorage } from './storage.ts';
 
 export interface AlertEntry {

@@ -2,7 +2,7 @@
 // window's iframe. The page host turns a port into the app's Runtime; values cross between the two
 // documents through structured clones, so each side only ever holds objects of its own.
 
-import type { Runtime } from '../app/frame/runtime.ts';
+import type { Runtime } from '../../app/frame/runtime.ts';
 
 export const BRIDGE_KEY = '__keloShell';
 

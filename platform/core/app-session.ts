@@ -4,9 +4,9 @@
 // draw) comes in as the shell's Device; local storage, the file space and the album outlive a run.
 
 import { reactive, shallowReactive } from 'vue';
-import { launch } from '../app/frame/launch.ts';
-import { nextTask } from '../app/frame/next-task.ts';
-import { installRuntime, type PermissionState } from '../app/frame/runtime.ts';
+import { launch } from '../../app/frame/launch.ts';
+import { nextTask } from '../../app/frame/next-task.ts';
+import { installRuntime, type PermissionState } from '../../app/frame/runtime.ts';
 import { BRIDGE_KEY, type ClientPort, type ShellBridge } from './bridge.ts';
 import { createDialogs, initialDialogState, type DialogOptions, type DialogState } from './dialogs.ts';
 import { runtimeFromPort } from './runtime-port.ts';
@@ -40,7 +40,7 @@ interface AdPluginModule {
   createAdPlugin(screen: HTMLElement): { showVideo(placementId: string, done?: (error?: string) => void): void };
 }
 // the advertising plug-in stand-in lives in platform/ads/; without it, the call reports an error
-const adPlugins = import.meta.glob<AdPluginModule>('./ads/index.ts');
+const adPlugins = import.meta.glob<AdPluginModule>('../ads/index.ts');
 
 interface Client {
   id: number;
@@ -126,7 +126,7 @@ export function createAppSession<X extends object>(extra: X, options: SessionOpt
 
   let adPlugin: Promise<ReturnType<AdPluginModule['createAdPlugin']>> | undefined;
   function showVideoAd(client: Client | undefined, placementId: string, done?: (error?: string) => void) {
-    const load = adPlugins['./ads/index.ts'];
+    const load = adPlugins['../ads/index.ts'];
     const fail = (error: string) => later(client, () => done?.(error));
     const layer = device.advertLayer();
     if (!load || !layer) return fail('the advertising plug-in is not available');

@@ -5,8 +5,8 @@
 
 import './host-document.css';
 import { folderOf, hostOf } from './hosts.ts';
-import { installRuntime } from '../app/frame/runtime.ts';
-import { honoured } from '../app/frame/settings.ts';
+import { installRuntime } from '../../app/frame/runtime.ts';
+import { honoured } from '../../app/frame/settings.ts';
 import { runtimeFromPort, type PortRuntime } from './runtime-port.ts';
 import { BRIDGE_KEY, type ClientPort, type ShellBridge } from './bridge.ts';
 

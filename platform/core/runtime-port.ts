@@ -1,9 +1,9 @@
 // Turns a port of the simulator into the app's Runtime, inside the document of the page that
 // uses it. Values are cloned on the way in, so a page only ever holds objects of its own realm.
 
-import type { Runtime } from '../app/frame/runtime.ts';
+import type { Runtime } from '../../app/frame/runtime.ts';
 // the banner's own code only: the rest of the plug-in (the video player) lives in the simulator
-import { showHouseBanner } from './ads/banner.ts';
+import { showHouseBanner } from '../ads/banner.ts';
 import type { ClientPort } from './bridge.ts';
 import { webReachable } from './web-reachable.ts';
 

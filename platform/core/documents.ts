@@ -7,6 +7,6 @@
 export const SHELL_DOCUMENTS: Readonly<Record<string, readonly string[]>> = {
   'platform/simulator/index.html': ['app/index.html'],
   'platform/phone/index.html': ['phone/index.html'],
-  'platform/page.html': ['app/page.html', 'phone/page.html'],
-  'platform/plain.html': ['app/plain.html', 'phone/plain.html'],
+  'platform/core/page.html': ['app/page.html', 'phone/page.html'],
+  'platform/core/plain.html': ['app/plain.html', 'phone/plain.html'],
 };

@@ -3,8 +3,8 @@
 // the next window to take over. A shell draws them; this module decides which exist.
 
 import { hasPlainPage, hostOf, PAGE_HOST } from './hosts.ts';
-import { likelyNext } from '../app/frame/next-page.ts';
-import { TAB_BAR } from '../app/frame/start.ts';
+import { likelyNext } from '../../app/frame/next-page.ts';
+import { TAB_BAR } from '../../app/frame/start.ts';
 import type { SpareHost } from './bridge.ts';
 
 export interface WindowEntry {

@@ -1,7 +1,7 @@
 // The addresses of the documents that show the app's pages in a shell's windows and frames. Each
 // shell serves them in its own folder: /app/ for the simulator, /phone/ for the phone shell.
 
-import { hasPlainPage } from '../app/frame/plain-paths.ts';
+import { hasPlainPage } from '../../app/frame/plain-paths.ts';
 
 /** The document of a window or frame that shows a page with a view. */
 export const PAGE_HOST = 'page.html';

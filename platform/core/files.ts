@@ -2,7 +2,7 @@
 // written under a temporary name and renamed once whole, so a file that broke off, or that
 // the space had no room for, never stands under the name the app asked for.
 
-import { DOWNLOAD_COMPLETE } from '../app/frame/runtime.ts';
+import { DOWNLOAD_COMPLETE } from '../../app/frame/runtime.ts';
 
 export const DOWNLOAD_FAILED = 2;
 const APP_FOLDER = 'app-files';
