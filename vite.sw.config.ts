@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, rmSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { defineConfig } from 'vite';
-import { OFFLINE_LIST } from './scripts/offline-files.ts';
+import { OFFLINE_LIST } from './scripts/vite-plugins/offline-files.ts';
 
 // The site's service worker (the picture CDN stand-in and the phone app's offline files): one
 // self-contained script at the site root, so that it may control every page under /. Built after

@@ -5,7 +5,7 @@
 import { cpSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
-import { dashboardChartStubs } from './dashboard-chart-stubs.ts';
+import { dashboardChartStubs } from './vite-plugins/dashboard-chart-stubs.ts';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const PAGE = resolve(ROOT, 'pages/dashboard');

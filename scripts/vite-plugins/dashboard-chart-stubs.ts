@@ -4,7 +4,7 @@ import type { Plugin } from 'vite';
 // Modules of the chart library that the dashboard can never reach, but that the library's core
 // imports on every page: each is replaced at build time by a stub that keeps the names its
 // importers take, and fails loudly should it ever be called after all.
-// scripts/dashboard-chart-stubs.test.ts checks that each path is still one of the library's
+// scripts/vite-plugins/dashboard-chart-stubs.test.ts checks that each path is still one of the library's
 // modules with those exports, so that an update that moves one fails instead of bundling it again.
 
 export interface ChartStub {
@@ -58,7 +58,7 @@ export const CHART_STUBS: ChartStub[] = [
   },
 ];
 
-const ROOT = resolve(import.meta.dirname, '..');
+const ROOT = resolve(import.meta.dirname, '../..');
 /** The file of a stubbed module in node_modules. */
 export const stubFile = (stub: ChartStub) => resolve(ROOT, 'node_modules', stub.module);
 

@@ -1,7 +1,7 @@
 import { copyFileSync, existsSync, mkdirSync, readdirSync, rmSync, rmdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import type { Plugin } from 'vite';
-import { SHELL_DOCUMENTS } from '../platform/core/documents.ts';
+import { SHELL_DOCUMENTS } from '../../platform/core/documents.ts';
 
 // The shells' documents live in platform/ beside their code, and are served at the app's addresses
 // (/app/ for the simulator, /phone/ for the phone shell, /app/page.html for a window). The dev

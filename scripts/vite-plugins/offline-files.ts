@@ -1,6 +1,6 @@
 import { resolve } from 'node:path';
 import type { Plugin } from 'vite';
-import { SHELL_DOCUMENTS } from '../platform/core/documents.ts';
+import { SHELL_DOCUMENTS } from '../../platform/core/documents.ts';
 
 // The files the phone app needs to start and to show every page with the network off: the phone
 // shell's document, the windows' documents, everything their code loads (imports, pages loaded on

@@ -4,7 +4,7 @@ import { pathToFileURL } from 'node:url';
 import { describe, expect, test } from 'vitest';
 import { CHART_STUBS, stubFile } from './dashboard-chart-stubs.ts';
 
-const LIBRARY = resolve(import.meta.dirname, '../node_modules/echarts/lib');
+const LIBRARY = resolve(import.meta.dirname, '../../node_modules/echarts/lib');
 
 /** Every file of the library that imports `file`. */
 function importersOf(file: string): string[] {
