@@ -1,6 +1,6 @@
 import { beforeEach, expect, test } from 'vitest';
 import { PLAIN_PAGE_PATHS } from '../frame/plain-paths.ts';
-import { PLAIN_PAGES } from '../frame/plain-pages.ts';
+import { PLAIN_PAGES } from '../plain-pages.ts';
 import { createFakeRuntime, type FakeRuntime } from '../frame/testing/fake-runtime.ts';
 import { mountPrivacyPrompt } from './privacy-prompt-page.ts';
 import { AGREED, PROMPT_PAGE } from './privacy-prompt.ts';

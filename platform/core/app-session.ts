@@ -4,7 +4,7 @@
 // draw) comes in as the shell's Device; local storage, the file space and the album outlive a run.
 
 import { reactive, shallowReactive } from 'vue';
-import { launch } from '../../app/frame/launch.ts';
+import { launch } from '../../app/launch.ts';
 import { nextTask } from '../../app/frame/next-task.ts';
 import { installRuntime, type PermissionState } from '../../app/frame/runtime.ts';
 import { BRIDGE_KEY, type ClientPort, type ShellBridge } from './bridge.ts';

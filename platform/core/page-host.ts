@@ -4,7 +4,7 @@
 // makes it the document of a new window.
 
 import { createApp, h, nextTick } from 'vue';
-import { PAGES, hasPage } from '../../app/frame/pages.ts';
+import { PAGES, hasPage } from '../../app/pages.ts';
 import { findBridge, joinShell, showDetached, showFailed, showMissing } from './host-document.ts';
 
 const params = new URLSearchParams(location.search);

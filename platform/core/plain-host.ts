@@ -2,7 +2,7 @@
 // port from the shell, installs the runtime and draws the page, with no view library to load first.
 
 import { hasPlainPage } from './hosts.ts';
-import { PLAIN_PAGES } from '../../app/frame/plain-pages.ts';
+import { PLAIN_PAGES } from '../../app/plain-pages.ts';
 import { findBridge, joinShell, showFailed, showMissing } from './host-document.ts';
 
 const params = new URLSearchParams(location.search);

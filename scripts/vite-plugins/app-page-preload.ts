@@ -12,7 +12,7 @@ import { preloadTable, type Chunk } from './chunk-files.ts';
 // page runs.
 
 const PAGE_HTML = /platform\/core\/page\.html$/;
-const PAGES_MODULE = /app\/frame\/pages\.ts$/;
+const PAGES_MODULE = /app\/pages\.ts$/;
 // the page host's own file (served at /app/page.html, the entry `app-page`), whose imports are the app's pages
 const PAGE_HOST_CHUNK = /(?:^|\/)app-page-[\w-]+\.js$/;
 const PAGE = /['"]([\w/-]+)['"]:\s*\(\)\s*=>\s*import\(\s*['"]([^'"]+\.vue)['"]\s*\)/g;

@@ -2,9 +2,9 @@
 // runtime of the app itself (no window of its own yet). Each concern adds its own step to
 // LAUNCH_STEPS; the steps run in order, and one that fails does not keep the app from starting.
 
-import { privacyPromptStep } from '../account/privacy-prompt.ts';
-import { advertSettingsStep } from '../ads/settings.ts';
-import type { Runtime } from './runtime.ts';
+import { privacyPromptStep } from './account/privacy-prompt.ts';
+import { advertSettingsStep } from './ads/settings.ts';
+import type { Runtime } from './frame/runtime.ts';
 
 export type LaunchStep = (rt: Runtime) => void | Promise<void>;
 
