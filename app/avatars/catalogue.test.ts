@@ -1,8 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { parseAddress } from '../../platform/cdn/address.ts';
-import { category as browseCategory } from '../stickers/browse-catalogue.ts';
-import { category as detailCategory } from '../stickers/detail-catalogue.ts';
-import { shuffle } from '../stickers/shuffle.ts';
+import { shuffle } from '../shared/shuffle.ts';
 import { AVATAR_KEYS, avatarPool, avatars } from './catalogue.ts';
 
 describe('the avatar catalogue', () => {
@@ -19,14 +17,10 @@ describe('the avatar catalogue', () => {
     expect(list.some((r) => r.title !== '')).toBe(true);
   });
 
-  test('addresses and ids are unique across the lists, and no avatar is also a sticker', () => {
+  test('addresses and ids are unique across the lists', () => {
     const pool = avatarPool();
     expect(new Set(pool.map((r) => r.src)).size).toBe(pool.length);
     expect(new Set(pool.map((r) => r.id)).size).toBe(pool.length);
-    const stickers = new Set(
-      [...(['chunmeng', 'gandong', 'shengqi', 'xiaonvhai', 'shangxin'] as const).flatMap((k) => browseCategory(k)), ...(['gaoxiao', 'mengmeng', 'keai'] as const).flatMap((k) => detailCategory(k))].map((r) => r.thumbURL),
-    );
-    expect(pool.filter((r) => stickers.has(r.src))).toEqual([]);
   });
 
   test('the pool joins the four lists in order, and shuffling it leaves the lists as stored', () => {

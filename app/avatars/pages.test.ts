@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import HocTabSwitchEt from '../frame/HocTabSwitchEt.vue';
 import { installRuntime } from '../frame/runtime.ts';
 import { createFakeRuntime, type FakeRuntime } from '../frame/testing/fake-runtime.ts';
-import { shuffle } from '../stickers/shuffle.ts';
+import { shuffle } from '../shared/shuffle.ts';
 import AvatarBoard from './board.vue';
 import { AVATAR_KEYS, avatarPool, avatars } from './catalogue.ts';
 import AvatarDetail from './detail.vue';

@@ -3,7 +3,7 @@ import { parseAddress, PLAIN_HOSTS, SECURE_HOSTS } from '../../platform/cdn/addr
 import { category as browseCategory } from './browse-catalogue.ts';
 import { join, type CategoryKey } from './catalogue.ts';
 import { category as detailCategory } from './detail-catalogue.ts';
-import { shuffle } from './shuffle.ts';
+import { shuffle } from '../shared/shuffle.ts';
 
 const TABLE: Array<[CategoryKey, number, number, { gif: number; jpeg: number; jpg: number; png: number }, Array<[number, number]>]> = [
   ['chunmeng', 157, 1, { gif: 23, jpeg: 115, jpg: 0, png: 19 }, [[29, 30]]],

@@ -9,7 +9,7 @@ import type { CategoryKey } from './catalogue.ts';
 import { category as detailCategory } from './detail-catalogue.ts';
 import DetailPage from './DetailPage.vue';
 import HomePage from './HomePage.vue';
-import { firstCells } from './lazy.ts';
+import { firstCells } from '../shared/lazy.ts';
 
 let rt: FakeRuntime;
 beforeEach(() => {

@@ -1,11 +1,11 @@
 import { mount } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { nextTick, type Component } from 'vue';
-import HocClassifyListBiaoqing from '../avatars/HocClassifyListBiaoqing.vue';
-import { installRuntime } from '../frame/runtime.ts';
-import { createFakeRuntime } from '../frame/testing/fake-runtime.ts';
-import HocClassifyListBiaoqingBao from './HocClassifyListBiaoqingBao.vue';
-import { BLOCK_ROWS, createLazyLoader, firstCells, MOMENT_MAX_CELLS, scrollParent } from './lazy.ts';
+import HocClassifyListBiaoqing from './avatars/HocClassifyListBiaoqing.vue';
+import { installRuntime } from './frame/runtime.ts';
+import { createFakeRuntime } from './frame/testing/fake-runtime.ts';
+import HocClassifyListBiaoqingBao from './stickers/HocClassifyListBiaoqingBao.vue';
+import { BLOCK_ROWS, createLazyLoader, firstCells, MOMENT_MAX_CELLS, scrollParent } from './shared/lazy.ts';
 
 // a stand-in observer: the test says which targets come into view
 class FakeObserver {
