@@ -111,7 +111,7 @@ export default defineConfig({
     environment: 'happy-dom',
     // a busy machine (CI runs every suite at once) stretches DOM-heavy tests; the default 5 s is too tight
     testTimeout: 20_000,
-    include: ['app/**/*.test.ts', 'platform/**/*.test.ts', 'pages/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
+    include: ['app/**/*.test.ts', 'platform/**/*.test.ts', 'shared/**/*.test.ts', 'pages/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
     exclude: ['node_modules/**', 'dist/**', 'e2e/**'],
     // vant's components import their style sheets, which only the bundler can take
     server: { deps: { inline: ['vant'] } },

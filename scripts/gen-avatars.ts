@@ -4,7 +4,7 @@
 //   npx tsx scripts/gen-avatars.ts
 import { writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { formatAddress, SECURE_HOSTS, type PictureFormat } from '../platform/cdn/address.ts';
+import { formatAddress, SECURE_HOSTS, type PictureFormat } from '../shared/cdn-address.ts';
 import { seededRandom } from './seeded-random.ts';
 
 const SEED = 0x746f7578;

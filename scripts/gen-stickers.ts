@@ -4,7 +4,7 @@
 //   npx tsx scripts/gen-stickers.ts
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { formatAddress, PLAIN_HOSTS, SECURE_HOSTS, type PictureFormat } from '../platform/cdn/address.ts';
+import { formatAddress, PLAIN_HOSTS, SECURE_HOSTS, type PictureFormat } from '../shared/cdn-address.ts';
 import { seededRandom } from './seeded-random.ts';
 
 const SEED = 0x6b656c6f;

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { parseAddress } from '../../platform/cdn/address.ts';
+import { parseAddress } from '../../shared/cdn-address.ts';
 import { shuffle } from '../shared/shuffle.ts';
 import { AVATAR_KEYS, avatarPool, avatars } from './catalogue.ts';
 

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { parseAddress, PLAIN_HOSTS, SECURE_HOSTS } from '../../platform/cdn/address.ts';
+import { parseAddress, PLAIN_HOSTS, SECURE_HOSTS } from '../../shared/cdn-address.ts';
 import { category as browseCategory } from './browse-catalogue.ts';
 import { join, type CategoryKey } from './catalogue.ts';
 import { category as detailCategory } from './detail-catalogue.ts';

@@ -12,7 +12,7 @@ import { loadBlock6 } from './panels/event-type.ts';
 import { loadBlock7 } from './panels/event.ts';
 import { loadBlock8 } from './panels/public-security.ts';
 import { loadBlock9 } from './panels/practical-person.ts';
-import { GRID_MAP_URL, HOME_URL, MAP_3D_URL } from './settings.ts';
+import { GRID_MAP_URL, HOME_URL, MAP_3D_URL } from '../../shared/site-links.ts';
 import { startStage } from './stage.ts';
 
 function setLinks(): void {

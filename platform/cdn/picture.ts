@@ -1,7 +1,7 @@
 // The bytes of a picture of the CDN: an animated GIF, or a PNG or JPEG through a canvas.
 
 import { GIFEncoder } from 'gifenc';
-import type { PictureAddress } from './address.ts';
+import type { PictureAddress } from '../../shared/cdn-address.ts';
 import { drawFace, toRgba } from './face.ts';
 
 export const GIF_FRAMES = 4;

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { GRID_MAP_URL, MAP_3D_URL } from '../../pages/dashboard/settings.ts';
+import { GRID_MAP_URL, MAP_3D_URL } from '../../shared/site-links.ts';
 import { buildServer } from '../app.ts';
 import { loadConfig } from '../config.ts';
 

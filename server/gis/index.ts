@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import fp from 'fastify-plugin';
 import type { FastifyPluginAsync } from 'fastify';
-import { GRID_MAP_URL, MAP_3D_URL } from '../../pages/dashboard/settings.ts';
+import { GRID_MAP_URL, MAP_3D_URL } from '../../shared/site-links.ts';
 
 // The dashboard's two map tools lead to pages of the surrounding web site. Until that site has
 // them, this server answers their addresses with a small page of its own in the dashboard's look.

@@ -2,10 +2,10 @@
 // form with a drawn picture of the format and size that the address names, and 404 for any other
 // address on its hosts.
 
-import { CDN_HOSTS, parseAddress } from '../address.ts';
+import { CDN_HOSTS, parseAddress } from '../../../shared/cdn-address.ts';
 import { makePicture } from '../picture.ts';
 
-export { isCdnHost } from '../address.ts';
+export { isCdnHost } from '../../../shared/cdn-address.ts';
 
 const CACHE_LIMIT = 400;
 // drawn pictures also outlive the worker, which the browser stops when idle, and its versions

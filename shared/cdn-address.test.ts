@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { formatAddress, parseAddress } from './address.ts';
+import { formatAddress, parseAddress } from './cdn-address.ts';
 
 describe('picture addresses', () => {
   test.each([
