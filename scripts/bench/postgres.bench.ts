@@ -28,6 +28,8 @@ function existsLoad(url: string, connections: number, opts: Partial<autocannon.O
     url: `${url}/api/account/exists?phone=${PHONE}`,
     connections,
     requests: ADDRESSES.map((address) => ({ headers: { 'x-forwarded-for': address } })),
+    // a thread of its own per instance: one thread's requests would be the ceiling of three instances
+    workers: 1,
     ...opts,
   };
 }
@@ -125,10 +127,10 @@ const bench: Bench = async () => {
     await cannon(existsLoad(pgs[0], CONNECTIONS, { amount: 2000 }));
     const EXCHANGES = 5000;
     const from = await walPosition(admin);
-    await cannon(existsLoad(pgs[0], CONNECTIONS, { amount: EXCHANGES }));
+    const exchanged = (await cannon(existsLoad(pgs[0], CONNECTIONS, { amount: EXCHANGES }))).requests.total;
     const wal = await walBetween(admin, from, await walPosition(admin));
-    rows.push({ what: `write-ahead log per phone-taken exchange${label}`, figure: Math.round(wal.bytes / EXCHANGES), unit: 'bytes', goal: 'under 60' });
-    rows.push({ what: `commits per phone-taken exchange${label}`, figure: Number((wal.commits / EXCHANGES).toFixed(2)), unit: 'commits', goal: '' });
+    rows.push({ what: `write-ahead log per phone-taken exchange${label}`, figure: Number((wal.bytes / exchanged).toFixed(1)), unit: 'bytes', goal: 'under 60' });
+    rows.push({ what: `commits per phone-taken exchange${label}`, figure: Number((wal.commits / exchanged).toFixed(3)), unit: 'commits', goal: '' });
 
     // requests per second from 64 addresses, the connections shared out over the instances
     const setups = [

@@ -27,6 +27,8 @@ const bench: Bench = async () => {
   try {
     const run = (path: string, duration: number) => cannon({
       url: `${server.baseURL}${path}`, connections: CONNECTIONS, duration, headers: { 'accept-encoding': 'gzip, deflate, br, zstd' },
+      // two threads of requests, so that the client is not what bounds the bare route
+      workers: 2,
     });
     for (const t of targets) await run(t.path, 1);
     // turns, so that the machine's drift weighs on every row alike
@@ -48,7 +50,7 @@ const bench: Bench = async () => {
         errors: r.reduce((n, x) => n + x.non2xx + x.errors, 0),
       };
     }),
-    notes: [`${CONNECTIONS} connections, medians of 3 turns of 3 s each, Accept-Encoding as Chromium sends it (aim for a small script: at least 0.6 of the bare route, 0.8 at best)`],
+    notes: [`${CONNECTIONS} connections from two client threads, medians of 3 turns of 3 s each, Accept-Encoding as Chromium sends it (aim for a small script: at least 0.6 of the bare route, 0.8 at best)`],
   };
 };
 
