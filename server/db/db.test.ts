@@ -3,9 +3,9 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Fastify from 'fastify';
-import { afterEach, expect, test } from 'vitest';
-import dbPlugin from './index.ts';
-import { migrate, openDatabase } from './sqlite/index.ts';
+import { afterEach, expect, test, vi } from 'vitest';
+import dbPlugin, { PRUNE_EVERY_MS } from './index.ts';
+import { migrate, openDatabase, sqliteStore } from './sqlite/index.ts';
 import { migrations } from './sqlite/migrations.ts';
 
 const dirs: string[] = [];
@@ -74,4 +74,35 @@ test('the plugin decorates the instance with the store and closes it with the se
   const store = app.store;
   await app.close();
   await expect(store.feedback.add('again', undefined, 2)).rejects.toThrow();
+});
+
+test.each([
+  ['FEEDBACK_KEEP_DAYS unset: all feedback is kept', undefined, ['old', 'recent']],
+  ['FEEDBACK_KEEP_DAYS=30: older feedback goes', 30, ['recent']],
+])('the plugin prunes what has ended at start and every hour; %s', async (_what, feedbackKeepDays, kept) => {
+  vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+  try {
+    const path = join(tempDir(), 'kelo.db');
+    const DAY = 24 * 3600 * 1000;
+    const clock = { now: Date.UTC(2026, 5, 1) };
+    const seeded = sqliteStore(path);
+    await seeded.sms.addProof('ended', '13800138000', clock.now - DAY, clock.now - 1);
+    await seeded.sms.addProof('live', '13900139000', clock.now, clock.now + 3_600_000);
+    await seeded.feedback.add('old', undefined, clock.now - 31 * DAY);
+    await seeded.feedback.add('recent', undefined, clock.now - DAY);
+    await seeded.close();
+
+    const app = Fastify({ logger: false });
+    await app.register(dbPlugin, { path, feedbackKeepDays, now: () => clock.now });
+    await app.ready();
+    expect(await app.store.count('code_proofs')).toBe(1);
+    expect((await app.store.feedback.latest(10)).map((f) => f.text).sort()).toEqual(kept);
+    // an hour on, the live proof has ended too
+    clock.now += PRUNE_EVERY_MS;
+    await vi.advanceTimersByTimeAsync(PRUNE_EVERY_MS);
+    await vi.waitFor(async () => expect(await app.store.count('code_proofs')).toBe(0));
+    await app.close();
+  } finally {
+    vi.useRealTimers();
+  }
 });
