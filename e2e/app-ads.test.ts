@@ -170,3 +170,35 @@ test('the home page keeps its banner in place as the grid scrolls; on the board 
   await scrollBy(board, 300);
   await expect.poll(() => top(board)).toBe(boardTop - 300);
 });
+
+// the title's first and last characters on one line, and nothing of it cut off
+const titleOnOneLine = (f: FrameLocator) =>
+  banner(f)
+    .contentFrame()
+    .locator('.house-banner-title')
+    .evaluate((el) => {
+      const text = el.firstChild as Text;
+      const range = el.ownerDocument.createRange();
+      const rectOf = (at: number) => {
+        range.setStart(text, at);
+        range.setEnd(text, at + 1);
+        return range.getBoundingClientRect();
+      };
+      const [first, last] = [rectOf(0), rectOf(text.length - 1)];
+      return { text: text.data, oneLine: Math.abs(last.top - first.top) < first.height / 2, whole: el.scrollWidth <= el.clientWidth };
+    });
+
+for (const [shell, widths] of [['/app/', [320, 360, 375, 414, 480]], ['/phone/', [320, 360]]] as const) {
+  for (const path of [HOME, BOARD]) {
+    test(`${shell} ${path}: the banner's title stands whole on one line at ${widths.join(', ')} px`, async ({ page }) => {
+      for (const width of widths) {
+        const query = new URLSearchParams({ page: path });
+        if (shell === '/app/') query.set('width', String(width));
+        else await page.setViewportSize({ width, height: 700 });
+        await page.goto(`${shell}?${query}`);
+        await expect(banner(win(page, path)).contentFrame().locator('.house-banner-title')).toBeVisible();
+        expect(await titleOnOneLine(win(page, path)), `${width} px`).toEqual({ text: 'Kelo表情 · 新表情上线', oneLine: true, whole: true });
+      }
+    });
+  }
+}

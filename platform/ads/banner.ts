@@ -1,13 +1,16 @@
 // The house banner that the plug-in draws into a frame page. It lives in the frame's own
-// document, so it brings its own style sheet there; it writes in that document's face.
+// document, so it brings its own style sheet there; it writes in that document's face. Its title
+// keeps to one line: on a narrow frame it is set smaller, by the banner's own width (about 11
+// of its characters' widths across).
 
 const STYLE_ID = 'house-banner-style';
 
 const STYLE = `
 .house-banner{position:relative;box-sizing:border-box;height:100%;min-height:120px;border-radius:10px;overflow:hidden;
   background:linear-gradient(135deg,#ff8a65,#ffd54f);color:#fff;display:flex;flex-direction:column;
-  justify-content:center;padding:0 20px}
-.house-banner-title{font-size:26px;font-weight:700;text-shadow:0 1px 2px rgba(0,0,0,.2)}
+  justify-content:center;padding:0 20px;container-type:inline-size}
+.house-banner-title{font-size:min(26px,9cqi);font-weight:700;white-space:nowrap;overflow:hidden;text-overflow:ellipsis;
+  text-shadow:0 1px 2px rgba(0,0,0,.2)}
 .house-banner-line{margin-top:8px;font-size:15px}
 .house-banner-go{align-self:flex-start;margin-top:16px;padding:6px 16px;border-radius:16px;background:#fff;color:#c43e12;font-size:14px}
 .house-banner-faces{position:absolute;right:18px;bottom:18px;display:flex;gap:6px}
