@@ -406,3 +406,38 @@ test.describe('faces', () => {
     expect([...faces].filter(([, face]) => !face.includes('WenQuanYi Micro Hei')).map(([where, face]) => `${where} → ${face}`)).toEqual([]);
   });
 });
+
+// Each shell's document paints the app's splash before any of its code has come, and the splash
+// stays, with its loading cue, until the first page is drawn over it.
+test.describe('the splash', () => {
+  for (const [shell, screen] of [['/app/', '.boot-phone'], ['/phone/', '.phone-boot']] as const) {
+    test(`${shell} paints the app's icon and name, and its phone, from its HTML alone`, async ({ browser }) => {
+      const context = await browser.newContext({ javaScriptEnabled: false, viewport: { width: 1280, height: 900 } });
+      const page = await context.newPage();
+      await page.goto(shell);
+      const splash = page.getByRole('status', { name: 'Kelo表情 加载中' });
+      await expect(splash).toContainText('Kelo表情');
+      expect(await splash.locator('svg').first().boundingBox()).toMatchObject({ width: 72, height: 72 });
+      await expect(page.locator(screen)).toBeVisible();
+      await context.close();
+    });
+
+    test(`${shell}: the splash shows its loading cue while the first window loads, and the first page takes its place`, async ({ page }) => {
+      await page.addInitScript(() => localStorage.setItem('kelo-app:privacyAgreed', '1'));
+      let release = () => {};
+      const held = new Promise<void>((resolve) => (release = resolve));
+      await page.route('**/page.html?*', async (route) => {
+        await held;
+        await route.continue();
+      });
+      await page.goto(shell);
+      await expect(page.getByRole('tab', { name: '首页' })).toBeVisible();
+      const splash = page.getByRole('status', { name: 'Kelo表情 加载中' });
+      await expect(splash).toBeVisible();
+      await expect(splash.locator('.kelo-splash-cue')).toBeVisible();
+      release();
+      await expect(page.frameLocator(`iframe[data-path="${HOME}"]`).locator(`[data-page="${HOME}"]`)).toBeVisible();
+      await expect(splash).toHaveCount(0);
+    });
+  }
+});

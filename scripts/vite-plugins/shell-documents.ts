@@ -25,12 +25,46 @@ function removeEmptyFolders(dir: string, stop: string) {
   }
 }
 
+// The shells' own documents paint the app's splash from their HTML and its inline style alone,
+// and ask for their code only once that paint is on the screen: nothing the first picture needs
+// waits on the code, and the splash is never replaced before it was seen. The code's tags stand
+// in an inert template; a few lines at the end of the body add them to the head after the paint,
+// the style sheets first, and the module script once those are in, so the shell never draws
+// unstyled.
+const PAINTS_FROM_HTML = /platform\/(simulator|phone)\/index\.html$/;
+const CODE_TAG = /[ \t]*(<script type="module"[^>]*><\/script>|<link rel="(modulepreload|stylesheet)"[^>]*>)\n?/g;
+const TEMPLATE_ID = 'shell-code';
+// a browser that reports no paint (no paint timing) still starts its shell
+const FIRST_PAINT_LATEST_MS = 200;
+const LOADER =
+  `(()=>{const t=document.getElementById('${TEMPLATE_ID}'),els=[...t.content.children],` +
+  `add=(el)=>{const e=document.createElement(el.localName);for(const a of el.attributes)e.setAttribute(a.name,a.value);document.head.append(e);return e},` +
+  `go=()=>{const css=els.filter((e)=>e.getAttribute('rel')==='stylesheet').map((e)=>new Promise((r)=>{const l=add(e);l.onload=l.onerror=r}));` +
+  `for(const e of els)if(e.getAttribute('rel')==='modulepreload')add(e);` +
+  `Promise.all(css).then(()=>{for(const e of els)if(e.localName==='script')add(e)})};` +
+  `if(document.visibilityState==='hidden'||performance.getEntriesByType('paint').length)return go();` +
+  `let done=false;const once=()=>{if(done)return;done=true;o.disconnect();go()},o=new PerformanceObserver(once);` +
+  `o.observe({type:'paint'});setTimeout(once,${FIRST_PAINT_LATEST_MS})})()`;
+
+/** A shell document's HTML, with its code asked for once its splash is painted. */
+export function codeAfterSplash(html: string): string {
+  const head = html.indexOf('</head>');
+  const tags = head < 0 ? [] : (html.slice(0, head).match(CODE_TAG) ?? []);
+  if (!tags.length) return html;
+  const template = `  <template id="${TEMPLATE_ID}">\n${tags.map((t) => `    ${t.trim()}\n`).join('')}  </template>\n  <script>${LOADER}</script>\n`;
+  return html.slice(0, head).replace(CODE_TAG, '') + html.slice(head).replace('</body>', `${template}</body>`);
+}
+
 export function shellDocuments(): Plugin {
   let outDir = '';
   return {
     name: 'shell-documents',
     configResolved(config) {
       outDir = resolve(config.root, config.build.outDir);
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html, ctx) => (ctx.bundle && PAINTS_FROM_HTML.test(ctx.filename) ? codeAfterSplash(html) : html),
     },
     configureServer(server) {
       server.middlewares.use((req, _res, next) => {
