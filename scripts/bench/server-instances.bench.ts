@@ -77,7 +77,7 @@ const bench: Bench = async () => {
     name: 'account server on SQLite and on PostgreSQL, one and two instances',
     rows,
     notes: [
-      `phone taken: ${CONNECTIONS} connections shared over the instances, medians of 3 turns of 3 s; every request also counts in the shared per-address limit (one row, as all come from one address)`,
+      `phone taken: ${CONNECTIONS} connections shared over the instances, medians of 3 turns of 3 s; every request also counts in the shared per-address limit (all from one address, whose permits each instance takes in blocks)`,
       `log in: 200 log-ins, ${CONNECTIONS} clients shared over the instances; p50/p99 the worse instance's`,
     ],
   };
