@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, expect, test, vi } from 'vitest';
 import { sqliteStore } from './db/sqlite/index.ts';
 import { seedAccounts } from './testing/seed.ts';
-import { sendForm, spawnServer, type ServerProcess } from './testing/spawn.ts';
+import { spawnServer, type ServerProcess } from './testing/spawn.ts';
 
 vi.setConfig({ testTimeout: 60_000 });
 
@@ -26,44 +26,47 @@ beforeAll(async () => {
 });
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-function get(server: ServerProcess, path: string, agent?: Agent): Promise<{ status: number; connection: string | undefined; body: unknown }> {
-  return new Promise((resolve, reject) => {
-    const req = request(`${server.baseURL}${path}`, { agent }, (res) => {
+function send(server: ServerProcess, method: 'GET' | 'POST', path: string, { agent, form }: { agent?: Agent; form?: Record<string, string> } = {}) {
+  return new Promise<{ status: number; connection: string | undefined; body: unknown }>((resolve, reject) => {
+    const body = form && new URLSearchParams(form).toString();
+    const headers = body ? { 'content-type': 'application/x-www-form-urlencoded', 'content-length': String(Buffer.byteLength(body)) } : {};
+    const req = request(`${server.baseURL}${path}`, { method, agent, headers }, (res) => {
       let text = '';
       res.setEncoding('utf8').on('data', (c: string) => (text += c)).on('end', () => {
         resolve({ status: res.statusCode!, connection: res.headers.connection, body: JSON.parse(text) });
       });
     });
-    req.on('error', reject).end();
+    req.on('error', reject).end(body);
   });
 }
 
 const exitOf = (server: ServerProcess) =>
   server.child.exitCode !== null ? Promise.resolve(server.child.exitCode) : once(server.child, 'exit').then(([code]) => code as number | null);
 
-test('a stop signal answers every log-in waiting for a hash, says not ready at once, takes new connections for the delay, closes kept-alive ones after their answer, and exits 0', async () => {
-  // one hashing thread: the twelve log-ins wait for it in turn
-  const server = await spawnServer({ DB_PATH: dbPath, HASH_THREADS: '1', DRAIN_DELAY_MS: '1500', RATE_LIMIT_PER_MINUTE: '1000' });
+test('a stop signal answers every log-in waiting for a hash, says not ready at once, takes new connections for the delay, closes a kept-alive connection after its answer, and exits 0', async () => {
+  // one hashing thread: the twelve log-ins wait for it in turn, the last well past the delay
+  const server = await spawnServer({ DB_PATH: dbPath, HASH_THREADS: '1', DRAIN_DELAY_MS: '1000', RATE_LIMIT_PER_MINUTE: '1000' });
   try {
     const kept = new Agent({ keepAlive: true, maxSockets: 1 });
-    expect(await get(server, '/api/ready', kept)).toMatchObject({ status: 200, body: { code: 200, msg: 'ok' } });
+    expect(await send(server, 'GET', '/api/ready', { agent: kept })).toMatchObject({ status: 200, body: { code: 200, msg: 'ok' } });
 
-    const logins = PHONES.map((phone) => sendForm(server.baseURL, 'POST', '/api/account/login', { phone, pwd: PWD })
-      .then(async (res) => ({ status: res.status, body: await res.json() }), (err: Error) => ({ status: 0, body: err.message })));
-    // sent before the signal; any that reach the server after it, within the delay, count the same
+    const login = (phone: string, agent?: Agent) => send(server, 'POST', '/api/account/login', { agent, form: { phone, pwd: PWD } });
+    const logins = PHONES.slice(0, -1).map((phone) => login(phone));
     await new Promise((r) => setTimeout(r, 300));
+    // on the kept-alive connection, last in the line
+    logins.push(login(PHONES.at(-1)!, kept));
     const exited = exitOf(server);
     server.child.kill('SIGTERM');
     await vi.waitFor(() => expect(server.log()).toContain('SIGTERM: draining'));
 
     // a new connection within the delay is taken: readiness says no, the rest is served
-    expect(await get(server, '/api/ready')).toMatchObject({ status: 503, body: { code: 503 } });
-    expect(await get(server, '/api/health')).toMatchObject({ status: 200 });
-    // the kept-alive connection's next answer closes it
-    expect((await get(server, '/api/health', kept)).connection).toBe('close');
+    expect(await send(server, 'GET', '/api/ready')).toMatchObject({ status: 503, body: { code: 503 } });
+    expect(await send(server, 'GET', '/api/health')).toMatchObject({ status: 200 });
 
     const answers = await Promise.all(logins);
-    expect(answers).toEqual(PHONES.map(() => ({ status: 200, body: { code: 200, msg: '登录成功' } })));
+    expect(answers.map((a) => [a.status, a.body])).toEqual(PHONES.map(() => [200, { code: 200, msg: '登录成功' }]));
+    // its answer came once the listener had closed: the connection goes with it
+    expect(answers.at(-1)!.connection).toBe('close');
     expect(await exited).toBe(0);
     kept.destroy();
   } finally {

@@ -14,7 +14,8 @@ const bench: Bench = async () => {
     'signal to ready ms': x.ms,
     requests: x.requests,
     failures: x.failures,
-    'slowest answer ms': x.slowestMs,
+    'slowest log-in/registration ms': x.slowestMs,
+    'slowest other answer ms': x.slowestOtherMs,
     'exit code': String(x.exitCode),
   }));
   rows.push({
@@ -22,7 +23,8 @@ const bench: Bench = async () => {
     'signal to ready ms': '',
     requests: r.requests,
     failures: r.failures.length,
-    'slowest answer ms': '',
+    'slowest log-in/registration ms': '',
+    'slowest other answer ms': '',
     'exit code': r.exitCodes.join(' '),
   });
   return {
@@ -32,6 +34,7 @@ const bench: Bench = async () => {
       `${CLIENTS} clients; requests by kind: ${Object.entries(r.byKind).map(([k, n]) => `${k} ${n}`).join(', ')}`,
       `registrations acknowledged ${r.registered}, of which lost ${r.lost.length}; answers other than the expected one (not failures) ${r.unexpected.length}`,
       'a failure is a 5xx or a connection error; "during a restart" is from the signal to the new process answering /api/ready',
+      'three clients in four browse (pages, phone-taken, a feedback every 7 s); the fourth registers and logs in (2 hashing threads per instance); PostgreSQL is the tests\' own cluster, without fsync',
       `load average at the end: ${loadavg().map((l) => l.toFixed(1)).join(' ')}`,
     ],
   };

@@ -18,6 +18,8 @@ import { findNginx } from './tools.ts';
 
 const ROOT = resolve(import.meta.dirname, '../..');
 const PWD = 'abc123';
+const FEEDBACK_GAP_MS = 7000;
+const HASHED = new Set(['login', 'register']);
 
 export function freePort(): Promise<number> {
   return new Promise((resolvePort, reject) => {
@@ -141,7 +143,9 @@ export interface RestartFigures {
   ms: number;
   requests: number;
   failures: number;
+  /** the slowest answer during the restart, of those that hash a password and of the rest */
   slowestMs: number;
+  slowestOtherMs: number;
 }
 
 export interface RollingResult {
@@ -156,6 +160,8 @@ export interface RollingResult {
   /** acknowledged registrations whose account is not in the database */
   lost: string[];
   byKind: Record<string, number>;
+  /** what nginx logged about its upstreams */
+  proxyErrors: string[];
 }
 
 export async function rollingRestart({ clients, settleMs }: RollingOptions): Promise<RollingResult> {
@@ -210,20 +216,27 @@ export async function rollingRestart({ clients, settleMs }: RollingOptions): Pro
     };
     const expected: Record<string, number> = { page: 200, taken: 200, feedback: 201, 'sms send': 200, 'sms check': 200, register: 200, login: 200 };
     const unexpected: Sent[] = [];
+    const form = (fields: Record<string, string>) => ({ type: 'application/x-www-form-urlencoded', text: new URLSearchParams(fields).toString() });
+    // three clients in four browse (pages, phone-taken, now and then a feedback: fewer than the
+    // ten a minute that one address may send); the fourth registers and logs in
     const client = async (n: number) => {
       const b = browser(n + 1, listen, sent);
       agents.push(b.agent);
+      let lastFeedback = performance.now();
       for (let turn = 0; running; turn++) {
-        const kind = turn % 8;
-        if (kind === 0 || kind === 4) await b.send('page', 'GET', turn % 16 ? '/' : '/pages/login/');
-        else if (kind === 1 || kind === 5) await b.send('taken', 'GET', `/api/account/exists?phone=1390013${String(8000 + (turn % 1000)).padStart(4, '0')}`);
-        else if (kind === 2) {
-          await b.send('feedback', 'POST', '/api/feedback', { type: 'application/json', text: JSON.stringify({ text: `第${turn}条反馈`, contact: '' }) });
-        } else if (kind === 3 || kind === 7) {
-          await b.send('login', 'POST', '/api/account/login', { type: 'application/x-www-form-urlencoded', text: `phone=${seeded[(n + turn) % seeded.length]}&pwd=${PWD}` });
+        if (n % 4 !== 3) {
+          if (performance.now() - lastFeedback > FEEDBACK_GAP_MS) {
+            lastFeedback = performance.now();
+            await b.send('feedback', 'POST', '/api/feedback', { type: 'application/json', text: JSON.stringify({ text: `第${turn}条反馈`, contact: '' }) });
+          } else if (turn % 2) {
+            await b.send('page', 'GET', turn % 8 === 1 ? '/pages/login/' : '/');
+          } else {
+            await b.send('taken', 'GET', `/api/account/exists?phone=1390013${String(8000 + (turn % 1000)).padStart(4, '0')}`);
+          }
+        } else if (turn % 2) {
+          await b.send('login', 'POST', '/api/account/login', form({ phone: seeded[(n + turn) % seeded.length], pwd: PWD }));
         } else {
           const phone = `15${String(++nextPhone).padStart(9, '0')}`;
-          const form = (fields: Record<string, string>) => ({ type: 'application/x-www-form-urlencoded', text: new URLSearchParams(fields).toString() });
           const sms = await b.send('sms send', 'GET', `/api/sms/send?phone=${phone}`);
           if (sms.status !== 200) continue;
           const code = await codeFor(phone);
@@ -290,13 +303,16 @@ export async function rollingRestart({ clients, settleMs }: RollingOptions): Pro
         const during = sent.filter((s) => s.start + s.ms >= w.from && s.start <= w.to);
         return {
           instance: w.instance, exitCode: w.exitCode, ms: Math.round(w.to - w.from), requests: during.length,
-          failures: during.filter(failed).length, slowestMs: Math.round(Math.max(0, ...during.map((s) => s.ms))),
+          failures: during.filter(failed).length,
+          slowestMs: Math.round(Math.max(0, ...during.filter((s) => HASHED.has(s.what)).map((s) => s.ms))),
+          slowestOtherMs: Math.round(Math.max(0, ...during.filter((s) => !HASHED.has(s.what)).map((s) => s.ms))),
         };
       }),
       exitCodes,
       registered: acknowledged.length,
       lost: acknowledged.filter((p) => !kept.has(p)),
       byKind,
+      proxyErrors: readFileSync(join(nginxDir, 'error.log'), 'utf8').split('\n').filter((l) => /upstream/.test(l)),
     };
   } finally {
     for (const a of agents) a.destroy();
