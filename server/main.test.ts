@@ -19,7 +19,7 @@ test('a port that is taken ends the start with one line that says what to do, an
     const { code, stdout, stderr } = await new Promise<{ code: number | null; stdout: string; stderr: string }>((done) => {
       const child = execFile(process.execPath, ['--import', 'tsx', resolve(ROOT, 'server/main.ts')], {
         cwd: ROOT,
-        env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', LOG_LEVEL: 'info', DB_PATH: join(dir, 'kelo.db'), SITE_DIR: ROOT },
+        env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', LOG_LEVEL: 'info', DB_PATH: join(dir, 'kelo.db'), SITE_DIR: dir },
       }, (_err, stdout, stderr) => done({ code: child.exitCode, stdout, stderr }));
     });
     expect(code).not.toBe(0);
