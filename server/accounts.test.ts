@@ -310,6 +310,53 @@ describe('log in', () => {
     expect(await count('sessions')).toBe(k);
   });
 
+  test('thirty log-ins at once from one address all get in, each beginning its attempt once, without asking again and again', async () => {
+    const begins = vi.spyOn(h.app.store.logins, 'begin');
+    const replies = await Promise.all(Array.from({ length: 30 }, () => login('abc123')));
+    expect(replies.map((r) => r.json().code)).toEqual(Array(30).fill(200));
+    expect(begins).toHaveBeenCalledTimes(30);
+  });
+
+  test('a number with no account costs no hash: its failure is answered before the hashes waiting', async () => {
+    await h.close();
+    h = await start({ hashThreads: 1 });
+    await h.register(PHONE, 'abc123');
+    const order: string[] = [];
+    const known = Array.from({ length: 3 }, (_, i) => login('abc123', h.newClient(`198.51.100.${i}`)).finally(() => order.push('known')));
+    const unknown = h.form('POST', '/api/account/login', { phone: '13900139000', pwd: 'abc123' }, h.newClient('192.0.2.1')).finally(() => order.push('unknown'));
+    expect((await unknown).json()).toEqual({ code: 401, msg: '手机号码或密码错误' });
+    await Promise.all(known);
+    expect(order[0]).toBe('unknown');
+  });
+
+  test('a browser that logged in before holds a device cookie: the number\'s failures elsewhere neither lock nor slow it', async () => {
+    const owner = h.newClient('203.0.113.9');
+    const first = await login('abc123', owner);
+    const device = first.cookies.find((c) => c.name.startsWith('dev_'))!;
+    expect(device).toMatchObject({ httpOnly: true, sameSite: 'Strict', path: '/api/account/login' });
+    expect(`${device.name}=${device.value}`).not.toContain(PHONE.slice(3));
+    // five failures from the owner's own address lock that address, and ten from elsewhere slow the number down
+    for (let i = 0; i < 5; i++) await login('wrong1', h.newClient('203.0.113.9'));
+    for (let i = 0; i < 10; i++) await login('wrong1', h.newClient(`198.51.100.${i % 3}`));
+    const waits = h.waits.length;
+    expect(waits).toBeGreaterThan(0);
+    expect((await login('abc123', owner)).json()).toEqual({ code: 200, msg: '登录成功' });
+    expect(h.waits).toHaveLength(waits);
+    // without the cookie, or with one that is not the server's, the address is locked
+    const forged = { [device.name]: `${device.value.slice(0, -4)}AAAA` };
+    for (const cookies of [{}, forged]) {
+      const stranger = h.newClient('203.0.113.9');
+      stranger.cookies = cookies;
+      expect((await login('abc123', stranger)).statusCode).toBe(429);
+    }
+    // a device cookie is for its own number alone
+    await h.register('13900139000', 'abc123', h.newClient());
+    const other = h.newClient('203.0.113.9');
+    other.cookies = { ...owner.cookies };
+    expect((await h.form('POST', '/api/account/login', { phone: '13900139000', pwd: 'abc123' }, other)).json().code).toBe(200);
+    expect(Object.keys(other.cookies).filter((name) => name.startsWith('dev_'))).toHaveLength(2);
+  });
+
   test('5 failures from one address lock that address out for 15 minutes; the owner at another address logs in', async () => {
     const attacker = h.newClient('203.0.113.9');
     for (let i = 0; i < 5; i++) {
@@ -399,6 +446,15 @@ test('each exchange is limited per address, with a clear message', async () => {
   const reg = await h.form('POST', '/api/account/register', { phone: PHONE, pwd: 'abc123' });
   expect(reg.statusCode).toBe(429);
   expect(reg.json()).toEqual({ code: 400, msg: '请求过于频繁，请稍后再试' });
+});
+
+test('an IPv6 client is limited by its /64: new addresses in it do not start the count again', async () => {
+  await h.close();
+  h = await start({ rateLimitPerMinute: 3 });
+  const ask = (address: string) => h.form('GET', '/api/account/exists', { phone: PHONE }, h.newClient(address));
+  for (let i = 1; i <= 3; i++) expect((await ask(`2001:db8:1:2::${i}`)).statusCode).toBe(200);
+  expect((await ask('2001:db8:1:2:aaaa:bbbb:cccc:dddd')).statusCode).toBe(429);
+  expect((await ask('2001:db8:1:3::1')).statusCode).toBe(200);
 });
 
 describe('bad input: a 4xx JSON reply with a msg, nothing stored', () => {

@@ -1,11 +1,14 @@
 // Accounts: the phone-taken test, registration, log-in with its session cookie, "who am I" and
 // log-out.
-import { setTimeout as sleep } from 'node:timers/promises';
 import fp from 'fastify-plugin';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import { clientKey, networkKey } from './addresses.ts';
 import { formBodyOnly, phoneField, pwdField, replySchema, type Reply } from './fields.ts';
-import { HashQueueFullError, type HashPool } from './passwords.ts';
-import { cookieOptions, maskPhone, newToken, PROOF_COOKIE, SESSION_COOKIE, tokenKey } from './tokens.ts';
+import type { AccountRow } from './db/types.ts';
+import { HashQueueFullError, type HashLine, type HashPool } from './passwords.ts';
+import {
+  cookieOptions, DEVICE_COOKIE_PATH, DEVICE_DAYS, maskPhone, newToken, PROOF_COOKIE, SESSION_COOKIE, tokenKey, type DeviceProofs,
+} from './tokens.ts';
 
 /** a registration needs a code checked right this recently, by the same client */
 export const CHECKED_CODE_MS = 10 * 60 * 1000;
@@ -18,8 +21,49 @@ export const SLOW_DOWN_FIRST_MS = 250;
 export const SLOW_DOWN_MAX_MS = 8000;
 /** an attempt under way this old was lost with its process */
 const ATTEMPT_STALE_MS = 60 * 1000;
-const BUSY_RETRY_MS = 20;
+/** a log-in that waits on attempts under way asks again when one of this process's ends, or after this (another instance's) */
+const BUSY_RECHECK_MS = 500;
 const BUSY_WAIT_MAX_MS = 30 * 1000;
+
+/**
+ * The attempts of one pair (number, address or device) under way in this process, at most
+ * `LOGIN_FAILURES_MAX` at once: the others wait here for one to end, instead of asking the
+ * database again and again.
+ */
+class PairGates {
+  private readonly gates = new Map<string, { active: number; queue: Array<() => void>; ended: Array<() => void> }>();
+
+  async enter(key: string): Promise<void> {
+    let gate = this.gates.get(key);
+    if (!gate) this.gates.set(key, (gate = { active: 0, queue: [], ended: [] }));
+    if (gate.active < LOGIN_FAILURES_MAX) {
+      gate.active++;
+      return;
+    }
+    await new Promise<void>((resolve) => gate.queue.push(resolve));
+  }
+
+  leave(key: string): void {
+    const gate = this.gates.get(key)!;
+    for (const wake of gate.ended.splice(0)) wake();
+    // the place goes to the next in line, or is given up
+    const next = gate.queue.shift();
+    if (next) next();
+    else if (--gate.active === 0) this.gates.delete(key);
+  }
+
+  /** resolves when an attempt of the pair ends here, or after `ms` */
+  settled(key: string, ms: number): Promise<void> {
+    const gate = this.gates.get(key);
+    return new Promise((resolve) => {
+      const timer = setTimeout(resolve, ms);
+      gate?.ended.push(() => {
+        clearTimeout(timer);
+        resolve();
+      });
+    });
+  }
+}
 
 /** the wait of each log-in of a number that has failed this often lately: doubling, capped */
 export function slowDownMs(failures: number): number {
@@ -31,6 +75,7 @@ export interface AccountsOptions {
   now: () => number;
   sleep: (ms: number) => Promise<unknown>;
   passwords: HashPool;
+  devices: DeviceProofs;
   sessionDays: number;
   rateLimit: { max: number; timeWindow: number };
 }
@@ -48,9 +93,11 @@ const sessionReply = {
   properties: { ...replySchema.properties, phone: { type: 'string' } },
 } as const;
 
-const accounts: FastifyPluginAsync<AccountsOptions> = async (app, { now, sleep: wait, passwords, sessionDays, rateLimit }) => {
+const accounts: FastifyPluginAsync<AccountsOptions> = async (app, { now, sleep: wait, passwords, devices, sessionDays, rateLimit }) => {
   const { store } = app;
   const sessionMs = sessionDays * 24 * 3600 * 1000;
+  const deviceMs = DEVICE_DAYS * 24 * 3600 * 1000;
+  const gates = new PairGates();
   const phonePwd = {
     type: 'object',
     required: ['phone', 'pwd'],
@@ -60,6 +107,41 @@ const accounts: FastifyPluginAsync<AccountsOptions> = async (app, { now, sleep: 
     reply.status(status);
     return { code, msg };
   };
+
+  /** the account when the password is right; the attempt is counted for the pair (number, `from`) */
+  async function checkPassword(phone: string, pwd: string, from: string, line: HashLine): Promise<AccountRow | 'wrong' | 'locked' | 'busy'> {
+    const pair = `${phone}|${from}`;
+    await gates.enter(pair);
+    try {
+      // an attempt is recorded before the slow check, so that many at once cannot slip past the
+      // limit; when those under way could reach it, this one waits for one of them to end
+      let attempt: Awaited<ReturnType<typeof store.logins.begin>> = 'busy';
+      for (const until = Date.now() + BUSY_WAIT_MAX_MS; Date.now() <= until; await gates.settled(pair, BUSY_RECHECK_MS)) {
+        const t = now();
+        attempt = await store.logins.begin({
+          phone, address: from, now: t, since: t - LOGIN_FAILURE_WINDOW_MS, max: LOGIN_FAILURES_MAX, staleBefore: t - ATTEMPT_STALE_MS,
+        });
+        if (attempt !== 'busy') break;
+      }
+      if (attempt === 'locked' || attempt === 'busy') return attempt;
+      let account: AccountRow | undefined;
+      let right = false;
+      try {
+        account = await store.accounts.find(phone);
+        // a number with no account costs no hash: the phone-taken exchange tells who is registered anyway
+        if (account) right = await passwords.verify(pwd, account.password_hash, line);
+      } catch (err) {
+        // not a failure of the password: the attempt goes without counting
+        app.metrics.logins.inc({ outcome: err instanceof HashQueueFullError ? 'busy' : 'error' });
+        await store.logins.settle(attempt.id, 'void');
+        throw err;
+      }
+      await store.logins.settle(attempt.id, account && right ? 'right' : 'wrong');
+      return account && right ? account : 'wrong';
+    } finally {
+      gates.leave(pair);
+    }
+  }
 
   app.get<{ Querystring: { phone: string } }>('/api/account/exists', {
     config: { rateLimit },
@@ -80,7 +162,7 @@ const accounts: FastifyPluginAsync<AccountsOptions> = async (app, { now, sleep: 
     const proofKey = tokenKey(req.cookies[PROOF_COOKIE]);
     if (await store.accounts.exists(phone)) return refuse(reply, 409, 400, '该手机号码已注册');
     if (!proofKey) return refuse(reply, 403, 400, '请先获取并验证短信验证码');
-    const passwordHash = await passwords.hash(pwd);
+    const passwordHash = await passwords.hash(pwd, { client: networkKey(req.ip) });
     // the proof is used up, the number tested again and the account made in one transaction
     const outcome = await store.accounts.register({ phone, passwordHash, now: now(), proofKey, proofSince: now() - CHECKED_CODE_MS });
     if ('refused' in outcome) {
@@ -99,51 +181,27 @@ const accounts: FastifyPluginAsync<AccountsOptions> = async (app, { now, sleep: 
     schema: { body: phonePwd, response: { default: replySchema } },
   }, async (req, reply): Promise<Reply> => {
     const { phone, pwd } = req.body;
-    const address = req.ip;
-    // a number tried from many addresses is slowed down for all, the right password included
-    const delay = slowDownMs(await store.logins.failuresOfNumber(phone, now() - LOGIN_FAILURE_WINDOW_MS));
-    if (delay) await wait(delay);
-
-    // an attempt is recorded before the slow check, so that many at once cannot slip past the
-    // limit; when those under way could reach it, this one waits for them to end
-    let attempt: Awaited<ReturnType<typeof store.logins.begin>> = 'busy';
-    for (let waited = 0; waited <= BUSY_WAIT_MAX_MS; waited += BUSY_RETRY_MS) {
-      const t = now();
-      attempt = await store.logins.begin({
-        phone, address, now: t, since: t - LOGIN_FAILURE_WINDOW_MS, max: LOGIN_FAILURES_MAX, staleBefore: t - ATTEMPT_STALE_MS,
-      });
-      if (attempt !== 'busy') break;
-      await sleep(BUSY_RETRY_MS);
-    }
-    const counted = app.metrics.logins;
-    if (attempt === 'locked') {
-      counted.inc({ outcome: 'locked' });
-      return refuse(reply, 429, 429, '登录失败次数过多，请15分钟后再试');
-    }
-    if (attempt === 'busy') {
-      counted.inc({ outcome: 'busy' });
-      return refuse(reply, 503, 503, '服务器繁忙，请稍后再试');
+    const deviceCookie = devices.cookieName(phone);
+    const device = devices.read(phone, req.cookies[deviceCookie], now());
+    // a browser known to the number counts its failures apart, and is not held back by the others'
+    const from = device ? `device:${device}` : clientKey(req.ip);
+    if (!device) {
+      // a number tried from many addresses is slowed down for all, the right password included
+      const delay = slowDownMs(await store.logins.failuresOfNumber(phone, now() - LOGIN_FAILURE_WINDOW_MS));
+      if (delay) await wait(delay);
     }
 
-    let right: boolean;
-    let account;
-    try {
-      account = await store.accounts.find(phone);
-      right = await passwords.verify(pwd, account?.password_hash ?? (await passwords.decoy()));
-    } catch (err) {
-      // not a failure of the password: the attempt goes without counting
-      counted.inc({ outcome: err instanceof HashQueueFullError ? 'busy' : 'error' });
-      await store.logins.settle(attempt.id, 'void');
-      throw err;
-    }
-    await store.logins.settle(attempt.id, account && right ? 'right' : 'wrong');
-    counted.inc({ outcome: account && right ? 'success' : 'wrong' });
-    if (!account || !right) return refuse(reply, 401, 401, '手机号码或密码错误');
+    const outcome = await checkPassword(phone, pwd, from, { client: networkKey(req.ip), ahead: device !== undefined });
+    app.metrics.logins.inc({ outcome: typeof outcome === 'string' ? outcome : 'success' });
+    if (outcome === 'locked') return refuse(reply, 429, 429, '登录失败次数过多，请15分钟后再试');
+    if (outcome === 'busy') return refuse(reply, 503, 503, '服务器繁忙，请稍后再试');
+    if (outcome === 'wrong') return refuse(reply, 401, 401, '手机号码或密码错误');
 
     const sid = newToken();
     const t = now();
-    await store.sessions.create(tokenKey(sid)!, account.id, t, t + sessionMs);
+    await store.sessions.create(tokenKey(sid)!, outcome.id, t, t + sessionMs);
     void reply.setCookie(SESSION_COOKIE, sid, cookieOptions(req, sessionMs, 'lax'));
+    void reply.setCookie(deviceCookie, devices.issue(phone, t), { ...cookieOptions(req, deviceMs, 'strict'), path: DEVICE_COOKIE_PATH });
     return { code: 200, msg: '登录成功' };
   });
 

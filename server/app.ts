@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import cookie from '@fastify/cookie';
 import formbody from '@fastify/formbody';
 import rateLimit from '@fastify/rate-limit';
@@ -5,6 +6,7 @@ import underPressure from '@fastify/under-pressure';
 import { setTimeout as sleep } from 'node:timers/promises';
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import accounts from './accounts.ts';
+import { clientKey } from './addresses.ts';
 import type { ServerConfig } from './config.ts';
 import db from './db/index.ts';
 import feedback from './feedback.ts';
@@ -19,6 +21,7 @@ import { StoreUnavailableError } from './db/types.ts';
 import { sharedLimitStore } from './rate-limit-store.ts';
 import sms, { gatewaySender, logSender, type SmsSender } from './sms.ts';
 import staticSite from './static.ts';
+import { deviceProofs } from './tokens.ts';
 
 /** What tests put in place of the real world: a clock, a wait and an SMS sender. */
 export interface ServerDeps {
@@ -163,13 +166,17 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
     ...(app.store.engine === 'postgres' ? { store: sharedLimitStore(app.store.limits, now) } : {}),
     // a store that cannot be reached lets the request through: the exchange answers 503 itself
     skipOnError: true,
+    // an IPv6 client is its /64
+    keyGenerator: (req) => clientKey(req.ip),
     // the counts go out only with a refusal: three headers on every answer cost the phone-taken test a tenth of its speed
     addHeadersOnExceeding: { 'x-ratelimit-limit': false, 'x-ratelimit-remaining': false, 'x-ratelimit-reset': false },
     onExceeded: (req) => app.metrics.rateLimited.inc({ route: routeLabel(req.routeOptions.url) }),
     errorResponseBuilder: () => Object.assign(new Error('请求过于频繁，请稍后再试'), { statusCode: 429 }),
   });
 
-  const passwords = hashPool({ threads: config.hashThreads, queue: config.hashQueue, onHashed: (s) => app.metrics.hashSeconds.observe(s) });
+  const passwords = hashPool({
+    threads: config.hashThreads, queue: config.hashQueue, perClient: config.hashQueuePerClient, onHashed: (s) => app.metrics.hashSeconds.observe(s),
+  });
   app.metrics.watchHashesWaiting(() => passwords.waiting);
   app.addHook('onClose', () => passwords.close());
 
@@ -178,11 +185,13 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
   const perAddress = { max: config.rateLimitPerMinute, timeWindow: 60_000 };
   const smsSender = deps.smsSender
     ?? (config.smsGatewayUrl ? gatewaySender(config.smsGatewayUrl, config.smsGatewayKey) : logSender(app.log));
+  // one key for every instance when set, else one per start
+  const secret = config.smsCodeSecret ?? randomBytes(32).toString('hex');
   await app.register(sms, {
-    sender: smsSender, secret: config.smsCodeSecret, now, rateLimit: perAddress,
+    sender: smsSender, secret, now, rateLimit: perAddress,
     perAddressPerDay: config.smsPerAddressPerDay, perNetworkPerDay: config.smsPerNetworkPerDay, perDay: config.smsPerDay,
   });
-  await app.register(accounts, { now, sleep: deps.sleep ?? sleep, passwords, sessionDays: config.sessionDays, rateLimit: perAddress });
+  await app.register(accounts, { now, sleep: deps.sleep ?? sleep, passwords, devices: deviceProofs(secret), sessionDays: config.sessionDays, rateLimit: perAddress });
   await app.register(health, { now });
 
   await app.register(gis);

@@ -41,8 +41,10 @@ export interface ServerConfig {
   trustProxy: TrustProxy;
   /** threads that hash passwords (HASH_THREADS) */
   hashThreads: number;
-  /** password hashes that may wait for a thread before log-ins are turned away (HASH_QUEUE) */
+  /** password hashes that may wait for a thread in all (HASH_QUEUE) */
   hashQueue: number;
+  /** password hashes that one client (an IPv4 /24, an IPv6 /64) may have waiting (HASH_QUEUE_PER_CLIENT) */
+  hashQueuePerClient: number;
   /** after SIGTERM, how long new connections are still taken while readiness already says 503 (DRAIN_DELAY_MS) */
   drainDelayMs: number;
   /** after SIGTERM, how long requests in flight may take before they are cut and the exit is 1 (SHUTDOWN_TIMEOUT_MS) */
@@ -120,6 +122,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     trustProxy: parseTrustProxy(env.TRUST_PROXY),
     hashThreads: Math.floor(positive(env.HASH_THREADS, defaultHashThreads())),
     hashQueue: Math.floor(positive(env.HASH_QUEUE, 64)),
+    hashQueuePerClient: Math.floor(positive(env.HASH_QUEUE_PER_CLIENT, 16)),
     drainDelayMs: atLeastZero(env.DRAIN_DELAY_MS, 2000),
     shutdownTimeoutMs: atLeastZero(env.SHUTDOWN_TIMEOUT_MS, 25_000),
     metricsPort: portOf(env.METRICS_PORT),

@@ -1,7 +1,8 @@
 // Password hashing (scrypt) in a pool of worker threads of its own. Node's own async scrypt runs
 // on libuv's four threads, which the file reads of the static site share: under a few log-ins a
-// second every page waited behind the hashes. The pool's queue is bounded, so that a flood of
-// log-ins is turned away at once instead of piling up memory.
+// second every page waited behind the hashes. Each client waits in a line of its own and the
+// threads serve the lines in turn, so that one client's flood of log-ins holds back that client
+// alone; the lines are bounded, so that a flood is turned away at once instead of piling up memory.
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { Worker } from 'node:worker_threads';
 
@@ -35,6 +36,66 @@ interface Job {
   reject(err: Error): void;
 }
 
+/** Whose hash it is: the threads serve clients in turn, and a client's own line is bounded. */
+export interface HashLine {
+  /** the client (a network, say) whose line the hash waits in */
+  client: string;
+  /** served before every line without it: a browser known to the account it logs in to */
+  ahead?: boolean;
+}
+
+const LOCAL: HashLine = { client: 'local' };
+
+/**
+ * Lines of waiting hashes, one per client, served round-robin: a Map keeps its keys in the
+ * order they were set, so the next line is the first key, and a line served and not empty goes
+ * to the back.
+ */
+class Lines {
+  private readonly lines = new Map<string, Job[]>();
+  size = 0;
+
+  push(client: string, job: Job): void {
+    const line = this.lines.get(client);
+    if (line) line.push(job);
+    else this.lines.set(client, [job]);
+    this.size++;
+  }
+
+  lengthOf(client: string): number {
+    return this.lines.get(client)?.length ?? 0;
+  }
+
+  shift(): Job | undefined {
+    const first = this.lines.entries().next();
+    if (first.done) return undefined;
+    const [client, line] = first.value;
+    const job = line.shift()!;
+    this.lines.delete(client);
+    if (line.length) this.lines.set(client, line);
+    this.size--;
+    return job;
+  }
+
+  /** takes the newest job of the longest line, when that line is longer than `than` */
+  dropFromLongest(than: number): Job | undefined {
+    let longest: [string, Job[]] | undefined;
+    for (const entry of this.lines) if (!longest || entry[1].length > longest[1].length) longest = entry;
+    if (!longest || longest[1].length <= than) return undefined;
+    const job = longest[1].pop()!;
+    if (!longest[1].length) this.lines.delete(longest[0]);
+    this.size--;
+    return job;
+  }
+
+  drain(): Job[] {
+    const all = [...this.lines.values()].flat();
+    this.lines.clear();
+    this.size = 0;
+    return all;
+  }
+}
+
 // the worker is this one small script, so that it runs as it is under every loader (tsx, Vitest)
 const WORKER_SOURCE = `
 const { parentPort } = require('node:worker_threads');
@@ -50,10 +111,8 @@ parentPort.on('message', ({ password, salt, n, r, p, keyBytes }) => {
 });`;
 
 export interface HashPool {
-  hash(password: string): Promise<string>;
-  verify(password: string, stored: string): Promise<boolean>;
-  /** a hash of nothing, so that a log-in for an unknown number costs as much as a real one */
-  decoy(): Promise<string>;
+  hash(password: string, line?: HashLine): Promise<string>;
+  verify(password: string, stored: string, line?: HashLine): Promise<boolean>;
   /** hashes waiting for a thread or under way */
   readonly load: number;
   /** hashes waiting for a thread */
@@ -61,14 +120,24 @@ export interface HashPool {
   close(): Promise<void>;
 }
 
-/** `onHashed` is told each hash's time on its thread, in seconds */
-export function hashPool({ threads, queue: queueMax, onHashed }: { threads: number; queue: number; onHashed?: (seconds: number) => void }): HashPool {
+export interface HashPoolOptions {
+  threads: number;
+  /** hashes that may wait in all; when full, the longest line gives up its newest */
+  queue: number;
+  /** hashes that one client may have waiting; past it that client alone is turned away */
+  perClient?: number;
+  /** told each hash's time on its thread, in seconds */
+  onHashed?: (seconds: number) => void;
+}
+
+export function hashPool({ threads, queue: queueMax, perClient = queueMax, onHashed }: HashPoolOptions): HashPool {
   const idle: Worker[] = [];
   const all: Worker[] = [];
-  const waiting: Job[] = [];
+  const ahead = new Lines();
+  const waiting = new Lines();
   let busy = 0;
   let closed = false;
-  let decoy: Promise<string> | undefined;
+  const nextJob = () => ahead.shift() ?? waiting.shift();
 
   function run(worker: Worker, job: Job) {
     busy++;
@@ -96,7 +165,7 @@ export function hashPool({ threads, queue: queueMax, onHashed }: { threads: numb
   }
 
   function next(worker: Worker) {
-    const job = waiting.shift();
+    const job = nextJob();
     if (job) run(worker, job);
     else {
       worker.unref();
@@ -105,56 +174,56 @@ export function hashPool({ threads, queue: queueMax, onHashed }: { threads: numb
   }
 
   function pump() {
-    while (waiting.length && (idle.length || all.length < threads)) {
+    while (ahead.size + waiting.size && (idle.length || all.length < threads)) {
       let worker = idle.pop();
       if (!worker) {
         worker = new Worker(WORKER_SOURCE, { eval: true });
         all.push(worker);
       }
-      run(worker, waiting.shift()!);
+      run(worker, nextJob()!);
     }
   }
 
-  function derive(password: string, salt: Buffer, n: number, r: number, p: number): Promise<Buffer> {
+  function derive(password: string, salt: Buffer, n: number, r: number, p: number, line: HashLine): Promise<Buffer> {
     if (closed) return Promise.reject(new Error('the hash pool is closed'));
-    if (waiting.length >= queueMax) return Promise.reject(new HashQueueFullError());
+    const lines = line.ahead ? ahead : waiting;
+    const mine = lines.lengthOf(line.client);
+    if (mine >= perClient) return Promise.reject(new HashQueueFullError());
+    if (ahead.size + waiting.size >= queueMax) {
+      // full: the client with the most waiting makes room, unless this one would then have as many
+      const dropped = waiting.dropFromLongest(line.ahead ? 0 : mine + 1);
+      if (!dropped) return Promise.reject(new HashQueueFullError());
+      dropped.reject(new HashQueueFullError());
+    }
     return new Promise((resolve, reject) => {
-      waiting.push({ password: password.normalize('NFC'), salt, n, r, p, resolve, reject });
+      lines.push(line.client, { password: password.normalize('NFC'), salt, n, r, p, resolve, reject });
       pump();
     });
   }
 
   const pool: HashPool = {
     /** `scrypt$N$r$p$salt$hash`, salt and hash in base64url */
-    async hash(password) {
+    async hash(password, line = LOCAL) {
       const salt = randomBytes(SALT_BYTES);
-      const key = await derive(password, salt, SCRYPT_N, SCRYPT_R, SCRYPT_P);
+      const key = await derive(password, salt, SCRYPT_N, SCRYPT_R, SCRYPT_P, line);
       return ['scrypt', SCRYPT_N, SCRYPT_R, SCRYPT_P, salt.toString('base64url'), key.toString('base64url')].join('$');
     },
-    async verify(password, stored) {
+    async verify(password, stored, line = LOCAL) {
       const [scheme, n, r, p, salt, hash] = stored.split('$');
       if (scheme !== 'scrypt' || !salt || !hash) return false;
       const expected = Buffer.from(hash, 'base64url');
-      const key = await derive(password, Buffer.from(salt, 'base64url'), Number(n), Number(r), Number(p));
+      const key = await derive(password, Buffer.from(salt, 'base64url'), Number(n), Number(r), Number(p), line);
       return key.length === expected.length && timingSafeEqual(key, expected);
     },
-    decoy() {
-      if (!decoy) {
-        decoy = pool.hash(randomBytes(12).toString('base64url'));
-        // a failed first try (a full queue) is not kept
-        decoy.catch(() => (decoy = undefined));
-      }
-      return decoy;
-    },
     get load() {
-      return waiting.length + busy;
+      return ahead.size + waiting.size + busy;
     },
     get waiting() {
-      return waiting.length;
+      return ahead.size + waiting.size;
     },
     async close() {
       closed = true;
-      for (const job of waiting.splice(0)) job.reject(new Error('the hash pool is closed'));
+      for (const job of [...ahead.drain(), ...waiting.drain()]) job.reject(new Error('the hash pool is closed'));
       await Promise.all(all.splice(0).map((w) => w.terminate()));
     },
   };

@@ -176,8 +176,10 @@ test('a static file is answered before the last of 20 log-ins in flight ends', a
     await app.store.accounts.register({ phone, passwordHash, now: Date.now(), proofKey: phone, proofSince: 0 });
   }
   const order: string[] = [];
-  const logins = phones.map((phone) => app.inject({
+  // from four networks, each within the hashes one client may have waiting
+  const logins = phones.map((phone, i) => app.inject({
     method: 'POST', url: '/api/account/login', payload: `phone=${phone}&pwd=abc123`, headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    remoteAddress: `10.0.${i % 4}.${i}`,
   }).then((r) => order.push(`login ${r.statusCode}`)));
   // the log-ins are all waiting on their hashes before the file is asked for
   await new Promise((resolve) => setTimeout(resolve, 20));
@@ -188,13 +190,26 @@ test('a static file is answered before the last of 20 log-ins in flight ends', a
   expect(order.indexOf('file 200')).toBeLessThan(10);
 });
 
-test('a full hashing queue turns log-ins away at once with 503 and a msg', async () => {
-  const app = await server({ logLevel: 'silent', hashThreads: 1, hashQueue: 2, rateLimitPerMinute: 1000 });
-  const replies = await Promise.all(Array.from({ length: 6 }, () => app.inject({
-    method: 'POST', url: '/api/account/login', payload: 'phone=13800138000&pwd=abc123', headers: { 'content-type': 'application/x-www-form-urlencoded' },
-  })));
+test('a client whose hashing line is full is turned away at once with 503 and a msg; another network still gets in', async () => {
+  const app = await server({ logLevel: 'silent', hashThreads: 1, hashQueuePerClient: 2, rateLimitPerMinute: 1000 });
+  const pool = hashPool({ threads: 1, queue: 1 });
+  const passwordHash = await pool.hash('abc123');
+  await pool.close();
+  const phones = Array.from({ length: 7 }, (_, i) => `1370013${8000 + i}`);
+  for (const phone of phones) {
+    await app.store.sms.addProof(phone, phone, 1, Date.now() + 60_000);
+    await app.store.accounts.register({ phone, passwordHash, now: Date.now(), proofKey: phone, proofSince: 0 });
+  }
+  const login = (phone: string, remoteAddress: string) => app.inject({
+    method: 'POST', url: '/api/account/login', payload: `phone=${phone}&pwd=abc123`, headers: { 'content-type': 'application/x-www-form-urlencoded' }, remoteAddress,
+  });
+  // six numbers from one /24; a seventh from another network
+  const flood = phones.slice(0, 6).map((phone, i) => login(phone, `203.0.113.${i + 1}`));
+  const other = login(phones[6], '198.51.100.7');
+  const replies = await Promise.all(flood);
   const busy = replies.filter((r) => r.statusCode === 503);
   expect(busy.length).toBeGreaterThan(0);
   expect(busy[0].json()).toEqual({ code: 503, msg: '服务器繁忙，请稍后再试' });
-  expect(replies.every((r) => r.statusCode === 503 || r.statusCode === 401)).toBe(true);
+  expect(replies.every((r) => r.statusCode === 503 || r.statusCode === 200)).toBe(true);
+  expect((await other).json()).toEqual({ code: 200, msg: '登录成功' });
 });

@@ -6,6 +6,7 @@ import fp from 'fastify-plugin';
 import type { FastifyBaseLogger, FastifyPluginAsync } from 'fastify';
 import { CHECKED_CODE_MS } from './accounts.ts';
 import type { DayCeiling } from './db/types.ts';
+import { clientKey } from './addresses.ts';
 import { codeField, formBodyOnly, phoneField, replySchema, type Reply } from './fields.ts';
 import { networkOf } from './networks.ts';
 import { cookieOptions, maskPhone, newToken, PROOF_COOKIE, tokenKey } from './tokens.ts';
@@ -87,7 +88,7 @@ const sms: FastifyPluginAsync<SmsOptions> = async (app, { sender, secret, now, r
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     // recorded before it goes out, so that a second request at once is held to the gap and the ceilings
     const issued = await store.sms.issue({
-      phone, address: req.ip, network: networkOf(req.ip), codeHash: digest(phone, code).toString('hex'), now: t, expiresAt: t + CODE_TTL_MS,
+      phone, address: clientKey(req.ip), network: networkOf(req.ip), codeHash: digest(phone, code).toString('hex'), now: t, expiresAt: t + CODE_TTL_MS,
       gapMs: RESEND_GAP_MS, perNumberDay: CODES_PER_DAY, perAddressDay: perAddressPerDay, perNetworkDay: perNetworkPerDay, perServerDay: perDay,
     });
     if ('refused' in issued) {
