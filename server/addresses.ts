@@ -45,3 +45,8 @@ export function networkKey(ip: string): string {
   const g = groups(ip);
   return g ? prefix64(g) : ip;
 }
+
+/** An address as the proxies list names it: an IPv4 address mapped into IPv6 as plain IPv4, a zone dropped. */
+export function plainAddress(ip: string): string {
+  return ipv4(ip) ?? ip.split('%')[0];
+}

@@ -7,6 +7,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import accounts from './accounts.ts';
 import { clientKey } from './addresses.ts';
+import { capConnections, trustedPeer } from './connections.ts';
 import type { ServerConfig } from './config.ts';
 import db from './db/index.ts';
 import feedback from './feedback.ts';
@@ -92,6 +93,14 @@ function clientErrorReply(err: Error & { code?: string }): string {
     + `content-type: application/json; charset=utf-8\r\ncontent-length: ${Buffer.byteLength(body)}\r\nx-content-type-options: nosniff\r\nconnection: close\r\n\r\n${body}`;
 }
 
+function sameOrigin(a: string, b: string): boolean {
+  try {
+    return new URL(a).origin === new URL(b).origin;
+  } catch {
+    return false;
+  }
+}
+
 function trustHops(hops: number) {
   return (_address: string, hop: number) => hop < hops;
 }
@@ -113,12 +122,19 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
     },
     // a request that comes in while the server closes is answered by the drain, in our JSON
     return503OnClosing: false,
+    // a slow client is cut off: the request and its headers within their times (checked every
+    // second), an idle connection after its time
+    requestTimeout: config.requestTimeoutMs,
+    keepAliveTimeout: config.keepAliveTimeoutMs,
+    connectionTimeout: config.connectionTimeoutMs,
+    http: { headersTimeout: config.headersTimeoutMs, connectionsCheckingInterval: 1000 },
     clientErrorHandler: (err, socket) => {
       if (socket.writable) socket.end(clientErrorReply(err));
       else socket.destroy(err);
     },
   });
   const now = deps.now ?? Date.now;
+  capConnections(app.server, config.connectionsPerAddress, trustedPeer(config.trustProxy));
 
   // one line per request, written when the answer has gone out
   app.addHook('onResponse', async (req, reply) => {
@@ -156,6 +172,17 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
     },
   });
   app.decorate('overloaded', () => shedding && app.isUnderPressure());
+  // another site's form or script may not post to the exchanges in a visitor's name (SameSite=Lax
+  // lets a cross-site form POST through): a browser says where a request comes from, and a
+  // client without a browser says nothing and is let through
+  app.addHook('onRequest', async (req) => {
+    if (req.method !== 'POST' || !isApiPath(req.url)) return;
+    const origin = req.headers.origin;
+    const own = config.publicOrigin ?? `${req.protocol}://${req.host}`;
+    if (req.headers['sec-fetch-site'] === 'cross-site' || (origin !== undefined && !sameOrigin(origin, own))) {
+      throw Object.assign(new Error('请求来源不被允许'), { statusCode: 403 });
+    }
+  });
   await app.register(db, { path: config.dbPath, databaseUrl: config.databaseUrl, poolMax: config.pgPoolMax, feedbackKeepDays: config.feedbackKeepDays, now });
   await app.register(formbody);
   await app.register(cookie);

@@ -53,6 +53,18 @@ export interface ServerConfig {
   metricsPort: number | undefined;
   /** address of the metrics' port (METRICS_HOST) */
   metricsHost: string;
+  /** time a client has to send a whole request (REQUEST_TIMEOUT_MS) */
+  requestTimeoutMs: number;
+  /** time a client has to send a request's headers (HEADERS_TIMEOUT_MS) */
+  headersTimeoutMs: number;
+  /** time an idle kept-alive connection stays open (KEEP_ALIVE_TIMEOUT_MS) */
+  keepAliveTimeoutMs: number;
+  /** time a connection may go without a byte either way (CONNECTION_TIMEOUT_MS) */
+  connectionTimeoutMs: number;
+  /** connections that one client (an IPv4 address, an IPv6 /64) may hold open (CONNECTIONS_PER_ADDRESS); a trusted proxy is exempt */
+  connectionsPerAddress: number;
+  /** the site's own origin, for the check of POST requests' Origin (PUBLIC_ORIGIN); unset, the request's host */
+  publicOrigin: string | undefined;
   /** mean event-loop delay past which requests are turned away with 503 (MAX_EVENT_LOOP_DELAY_MS); 0 turns it off */
   maxEventLoopDelayMs: number;
   /** connections each instance keeps to PostgreSQL (PG_POOL_MAX) */
@@ -130,7 +142,22 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     maxEventLoopDelayMs: atLeastZero(env.MAX_EVENT_LOOP_DELAY_MS, 1000),
     pgPoolMax: Math.floor(positive(env.PG_POOL_MAX, PG_POOL_MAX_DEFAULT)),
     feedbackKeepDays: env.FEEDBACK_KEEP_DAYS ? positive(env.FEEDBACK_KEEP_DAYS, 0) || undefined : undefined,
+    requestTimeoutMs: positive(env.REQUEST_TIMEOUT_MS, 30_000),
+    headersTimeoutMs: positive(env.HEADERS_TIMEOUT_MS, 10_000),
+    keepAliveTimeoutMs: positive(env.KEEP_ALIVE_TIMEOUT_MS, 72_000),
+    connectionTimeoutMs: positive(env.CONNECTION_TIMEOUT_MS, 60_000),
+    connectionsPerAddress: Math.floor(positive(env.CONNECTIONS_PER_ADDRESS, 64)),
+    publicOrigin: env.PUBLIC_ORIGIN || undefined,
   };
+}
+
+function isOrigin(value: string): boolean {
+  try {
+    const url = new URL(value);
+    return (url.protocol === 'http:' || url.protocol === 'https:') && url.origin === value.replace(/\/$/, '');
+  } catch {
+    return false;
+  }
 }
 
 /** What stops the server from starting with these settings, in one line; undefined when nothing does. */
@@ -145,6 +172,12 @@ export function configProblem(config: ServerConfig): string | undefined {
     if (url.protocol !== 'postgres:' && url.protocol !== 'postgresql:') return `DATABASE_URL must start with postgres:// (it starts with ${url.protocol}//)`;
     if (!config.smsCodeSecret) return 'SMS_CODE_SECRET must be set with DATABASE_URL: every instance must hash and check the SMS codes with the same key';
   }
+  if (config.trustProxy === true) {
+    return 'TRUST_PROXY=true is refused: it believes the left-most X-Forwarded-For address, which the client writes itself, so every per-address limit would fall; '
+      + 'write the proxies\' addresses or ranges (TRUST_PROXY=10.0.0.2 or 10.0.0.0/8), or the number of proxies in front (TRUST_PROXY=1) if the port can be reached through them alone';
+  }
+  if (config.publicOrigin !== undefined && !isOrigin(config.publicOrigin)) return `PUBLIC_ORIGIN must be an origin such as https://kelo.example.com (it is ${config.publicOrigin})`;
+  if (config.headersTimeoutMs > config.requestTimeoutMs) return 'HEADERS_TIMEOUT_MS must not be longer than REQUEST_TIMEOUT_MS';
   if (config.metricsPort !== undefined && config.metricsPort !== 0 && config.metricsPort === config.port) return `METRICS_PORT must differ from PORT (${config.port}): the metrics are never served on the public port`;
   return undefined;
 }
