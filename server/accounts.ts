@@ -2,8 +2,9 @@
 // log-out.
 import fp from 'fastify-plugin';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
-import { clientKey, networkKey } from './addresses.ts';
+import { clientKey } from './addresses.ts';
 import { formBodyOnly, phoneField, pwdField, replySchema, type Reply } from './fields.ts';
+import { networkOf } from './networks.ts';
 import type { AccountRow } from './db/types.ts';
 import { HashQueueFullError, type HashLine, type HashPool } from './passwords.ts';
 import {
@@ -162,7 +163,7 @@ const accounts: FastifyPluginAsync<AccountsOptions> = async (app, { now, sleep: 
     const proofKey = tokenKey(req.cookies[PROOF_COOKIE]);
     if (await store.accounts.exists(phone)) return refuse(reply, 409, 400, '该手机号码已注册');
     if (!proofKey) return refuse(reply, 403, 400, '请先获取并验证短信验证码');
-    const passwordHash = await passwords.hash(pwd, { client: networkKey(req.ip) });
+    const passwordHash = await passwords.hash(pwd, { client: networkOf(req.ip) });
     // the proof is used up, the number tested again and the account made in one transaction
     const outcome = await store.accounts.register({ phone, passwordHash, now: now(), proofKey, proofSince: now() - CHECKED_CODE_MS });
     if ('refused' in outcome) {
@@ -191,7 +192,7 @@ const accounts: FastifyPluginAsync<AccountsOptions> = async (app, { now, sleep: 
       if (delay) await wait(delay);
     }
 
-    const outcome = await checkPassword(phone, pwd, from, { client: networkKey(req.ip), ahead: device !== undefined });
+    const outcome = await checkPassword(phone, pwd, from, { client: networkOf(req.ip), ahead: device !== undefined });
     app.metrics.logins.inc({ outcome: typeof outcome === 'string' ? outcome : 'success' });
     if (outcome === 'locked') return refuse(reply, 429, 429, '登录失败次数过多，请15分钟后再试');
     if (outcome === 'busy') return refuse(reply, 503, 503, '服务器繁忙，请稍后再试');

@@ -30,18 +30,10 @@ function ipv4(ip: string): string | undefined {
 
 const prefix64 = (g: number[]) => `${g.slice(0, 4).map((x) => x.toString(16)).join(':')}::/64`;
 
-/** The client that every per-address limit counts: an IPv4 address itself, an IPv6 address's /64. */
+/** The client that every per-address limit counts: an IPv4 address itself, an IPv6 address's /64 (its network, as `networkOf` has it). */
 export function clientKey(ip: string): string {
   const v4 = ipv4(ip);
   if (v4) return v4;
-  const g = groups(ip);
-  return g ? prefix64(g) : ip;
-}
-
-/** The network a client is in, for what is shared out per network: an IPv4 address's /24, an IPv6 address's /64. */
-export function networkKey(ip: string): string {
-  const v4 = ipv4(ip);
-  if (v4) return `${v4.split('.').slice(0, 3).join('.')}.0/24`;
   const g = groups(ip);
   return g ? prefix64(g) : ip;
 }
