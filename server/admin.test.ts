@@ -80,7 +80,8 @@ describe.each(['sqlite', 'postgres'] as const)('on %s', (engine) => {
       out: [
         'accounts: 1',
         'live sessions: 1',
-        'SMS codes sent in the last 24 hours: 1 of 2000 (SMS_PER_DAY)',
+        'SMS codes sent today (China\'s day): 1 of 2000 (SMS_PER_DAY)',
+        '  the busiest network: 1 of 100 (SMS_PER_NETWORK_PER_DAY)',
         '  the busiest address: 1 of 20 (SMS_PER_ADDRESS_PER_DAY)',
         '  the busiest number: 1 of 10',
         '',

@@ -7,11 +7,9 @@ import { CODES_PER_DAY } from './sms.ts';
 import { configProblem, loadConfig, type ServerConfig } from './config.ts';
 import { openStore } from './db/index.ts';
 import { sqliteStore } from './db/sqlite/index.ts';
-import type { FeedbackRow, Store } from './db/types.ts';
+import { dayOf, type FeedbackRow, type Store } from './db/types.ts';
 import { PHONE_RE } from './fields.ts';
 import { maskPhone } from './tokens.ts';
-
-const DAY_MS = 24 * 3600 * 1000;
 
 export const USAGE = `usage: npm run admin -- <command>
   backup FILE                      an online copy of the SQLite database, taken while the server runs
@@ -19,7 +17,7 @@ export const USAGE = `usage: npm run admin -- <command>
                                    the feedback, oldest first: CSV (id, time, text, contact) or JSON; days in UTC
   unlock PHONE                     forgets the failed log-ins of a number, so that its owner can log in at once
   logout PHONE                     ends every session of a number
-  stats                            accounts, live sessions, SMS codes of the last 24 hours against the ceilings`;
+  stats                            accounts, live sessions, the day's SMS codes against the ceilings`;
 
 /** A refusal of the command line or of the data: one line, and the exit code it ends with. */
 class CommandError extends Error {
@@ -105,11 +103,12 @@ async function feedback(store: Store, args: string[], io: AdminIo): Promise<void
 
 async function stats(store: Store, config: ServerConfig, io: AdminIo): Promise<void> {
   const now = io.now();
-  const sms = await store.operator.smsSince(now - DAY_MS);
+  const sms = await store.operator.smsOfDay(dayOf(now));
   io.out([
     `accounts: ${await store.count('accounts')}`,
     `live sessions: ${await store.operator.liveSessions(now)}`,
-    `SMS codes sent in the last 24 hours: ${sms.sent} of ${config.smsPerDay} (SMS_PER_DAY)`,
+    `SMS codes sent today (China's day): ${sms.sent} of ${config.smsPerDay} (SMS_PER_DAY)`,
+    `  the busiest network: ${sms.busiestNetwork} of ${config.smsPerNetworkPerDay} (SMS_PER_NETWORK_PER_DAY)`,
     `  the busiest address: ${sms.busiestAddress} of ${config.smsPerAddressPerDay} (SMS_PER_ADDRESS_PER_DAY)`,
     `  the busiest number: ${sms.busiestNumber} of ${CODES_PER_DAY}`,
   ].join('\n') + '\n');

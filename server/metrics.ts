@@ -7,9 +7,6 @@ import fp from 'fastify-plugin';
 import type { FastifyPluginAsync } from 'fastify';
 import { collectDefaultMetrics, Counter, Gauge, Histogram, Registry } from 'prom-client';
 
-export type SmsRefusal = 'gap' | 'number-day' | 'address-day' | 'server-day' | 'undelivered';
-export type LoginOutcome = 'success' | 'wrong' | 'locked' | 'busy' | 'error';
-
 export interface Metrics {
   readonly registry: Registry;
   smsSent: Counter;

@@ -158,8 +158,8 @@ export interface OperatorStore {
   /** ends every session of a number's account; gives how many were live, or undefined when no account has the number */
   endSessions(phone: string, now: number): Promise<number | undefined>;
   liveSessions(now: number): Promise<number>;
-  /** SMS codes sent since a moment: in all, and to the busiest number and from the busiest address */
-  smsSince(since: number): Promise<{ sent: number; busiestNumber: number; busiestAddress: number }>;
+  /** the counts of a day's SMS codes under its ceilings: in all, and of the busiest number, address and network */
+  smsOfDay(day: number): Promise<{ sent: number; busiestNumber: number; busiestAddress: number; busiestNetwork: number }>;
 }
 
 /** tables whose rows a test or an operator may count */

@@ -3,8 +3,9 @@ import type { FeedbackRow, OperatorStore } from '../types.ts';
 import type { Db } from './index.ts';
 
 export function operatorStore(db: Db): OperatorStore {
-  const busiest = async (column: 'phone' | 'address', since: number) => (await db.query<{ n: number }>(
-    `SELECT coalesce(max(n), 0)::int AS n FROM (SELECT count(*) AS n FROM sms_codes WHERE sent_at > $1 GROUP BY ${column}) c`, [since])).rows[0].n;
+  // the counters that the ceilings are held to, keyed 'all', 'number:…', 'address:…', 'network:…'
+  const counted = async (day: number, pattern: string) => (await db.query<{ n: number }>(
+    'SELECT coalesce(max(count), 0)::int AS n FROM sms_counts WHERE day = $1 AND key LIKE $2', [day, pattern])).rows[0].n;
   return {
     feedbackSince: async (at) => (await db.query<FeedbackRow>(
       'SELECT id, text, contact, created_at FROM feedback WHERE created_at >= $1 ORDER BY created_at, id', [at])).rows,
@@ -16,10 +17,11 @@ export function operatorStore(db: Db): OperatorStore {
       return ended.rows.filter((r) => r.expires_at > now).length;
     }),
     liveSessions: async (now) => (await db.query<{ n: number }>('SELECT count(*)::int AS n FROM sessions WHERE expires_at > $1', [now])).rows[0].n,
-    smsSince: async (since) => ({
-      sent: (await db.query<{ n: number }>('SELECT count(*)::int AS n FROM sms_codes WHERE sent_at > $1', [since])).rows[0].n,
-      busiestNumber: await busiest('phone', since),
-      busiestAddress: await busiest('address', since),
+    smsOfDay: async (day) => ({
+      sent: await counted(day, 'all'),
+      busiestNumber: await counted(day, 'number:%'),
+      busiestAddress: await counted(day, 'address:%'),
+      busiestNetwork: await counted(day, 'network:%'),
     }),
   };
 }

@@ -9,11 +9,8 @@ export function operatorStore(db: DB): OperatorStore {
   const live = db.prepare<[number, number], number>('SELECT count(*) FROM sessions WHERE account_id = ? AND expires_at > ?').pluck();
   const end = db.prepare<[number]>('DELETE FROM sessions WHERE account_id = ?');
   const allLive = db.prepare<[number], number>('SELECT count(*) FROM sessions WHERE expires_at > ?').pluck();
-  const sent = db.prepare<[number], number>('SELECT count(*) FROM sms_codes WHERE sent_at > ?').pluck();
-  const busiest = (column: 'phone' | 'address') =>
-    db.prepare<[number], number>(`SELECT coalesce(max(n), 0) FROM (SELECT count(*) AS n FROM sms_codes WHERE sent_at > ? GROUP BY ${column})`).pluck();
-  const byNumber = busiest('phone');
-  const byAddress = busiest('address');
+  // the counters that the ceilings are held to, keyed 'all', 'number:…', 'address:…', 'network:…'
+  const counted = db.prepare<[number, string], number>('SELECT coalesce(max(count), 0) FROM sms_counts WHERE day = ? AND key GLOB ?').pluck();
   const endSessions = db.transaction((phone: string, now: number) => {
     const id = account.get(phone);
     if (id === undefined) return undefined;
@@ -26,6 +23,11 @@ export function operatorStore(db: DB): OperatorStore {
     forgetFailures: async (phone) => forget.run(phone).changes,
     endSessions: async (phone, now) => endSessions.immediate(phone, now),
     liveSessions: async (now) => allLive.get(now) ?? 0,
-    smsSince: async (since) => ({ sent: sent.get(since) ?? 0, busiestNumber: byNumber.get(since) ?? 0, busiestAddress: byAddress.get(since) ?? 0 }),
+    smsOfDay: async (day) => ({
+      sent: counted.get(day, 'all') ?? 0,
+      busiestNumber: counted.get(day, 'number:*') ?? 0,
+      busiestAddress: counted.get(day, 'address:*') ?? 0,
+      busiestNetwork: counted.get(day, 'network:*') ?? 0,
+    }),
   };
 }
