@@ -8,7 +8,7 @@ import type { Runtime } from './frame/runtime.ts';
 
 export type LaunchStep = (rt: Runtime) => void | Promise<void>;
 
-export const LAUNCH_STEPS: LaunchStep[] = [
+const LAUNCH_STEPS: LaunchStep[] = [
   // advert settings → global data `appids`, `showcpmore`
   advertSettingsStep,
 

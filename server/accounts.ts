@@ -14,12 +14,12 @@ import {
 /** a registration needs a code checked right this recently, by the same client */
 export const CHECKED_CODE_MS = 10 * 60 * 1000;
 /** failures of one number from one address that lock that pair for the window */
-export const LOGIN_FAILURES_MAX = 5;
-export const LOGIN_FAILURE_WINDOW_MS = 15 * 60 * 1000;
+const LOGIN_FAILURES_MAX = 5;
+const LOGIN_FAILURE_WINDOW_MS = 15 * 60 * 1000;
 /** failures of one number from every address after which each log-in of it waits */
-export const NUMBER_FAILURES_SLOW_AFTER = 10;
-export const SLOW_DOWN_FIRST_MS = 250;
-export const SLOW_DOWN_MAX_MS = 8000;
+const NUMBER_FAILURES_SLOW_AFTER = 10;
+const SLOW_DOWN_FIRST_MS = 250;
+const SLOW_DOWN_MAX_MS = 8000;
 /** an attempt under way this old was lost with its process */
 const ATTEMPT_STALE_MS = 60 * 1000;
 /** a log-in that waits on attempts under way asks again when one of this process's ends, or after this (another instance's) */

@@ -75,7 +75,7 @@ function refusalText(status: number, err?: Error & { code?: string }): string {
   return STATUS_TEXTS[status] ?? (status >= 500 ? '服务器错误' : '请求无效');
 }
 
-export const isApiPath = (url: string) => /^\/api(?:[/?#]|$)/i.test(url);
+const isApiPath = (url: string) => /^\/api(?:[/?#]|$)/i.test(url);
 
 // the route a request took, for the log: its pattern, or for a file its path, with no query and
 // no run of digits long enough to be a phone number

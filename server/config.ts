@@ -77,7 +77,7 @@ export interface ServerConfig {
 export const PG_POOL_MAX_DEFAULT = 10;
 
 /** what one password hash holds while it runs (scrypt with N = 2^17, r = 8) */
-export const HASH_MEMORY_BYTES = 128 * 1024 * 1024;
+const HASH_MEMORY_BYTES = 128 * 1024 * 1024;
 
 /**
  * Hashing threads by default: half the cores, at most four, and no more than a quarter of the

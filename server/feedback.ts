@@ -1,9 +1,9 @@
 import type { FastifyPluginAsync } from 'fastify';
 
-export const FEEDBACK_TEXT_MAX_CHARS = 500;
-export const FEEDBACK_CONTACT_MAX_CHARS = 100;
+const FEEDBACK_TEXT_MAX_CHARS = 500;
+const FEEDBACK_CONTACT_MAX_CHARS = 100;
 /** messages one address may send in a minute: enough for a person, not for a script filling the table */
-export const FEEDBACK_PER_MINUTE = 10;
+const FEEDBACK_PER_MINUTE = 10;
 
 interface FeedbackBody {
   text: string;

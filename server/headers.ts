@@ -34,7 +34,7 @@ const CDN_HOSTS = ['https://*.kelocdn.example', 'http://*.kelocdn.example'];
 // the app: the pictures of the image CDN, and the document viewer's web pages, which it first
 // asks for to tell whether the network reaches them
 const APP_POLICY: Directives = { 'img-src': CDN_HOSTS, 'connect-src': ['https:', 'http:'], 'frame-src': ['https:', 'http:'] };
-export const PAGE_POLICIES: Array<[prefix: string, extra: Directives]> = [
+const PAGE_POLICIES: Array<[prefix: string, extra: Directives]> = [
   // the app on its simulator
   ['/app/', APP_POLICY],
   // the same app in the phone shell

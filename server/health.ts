@@ -8,7 +8,7 @@ import { replySchema, type Reply } from './fields.ts';
 /** a readiness answer is worked out at most this often, however often a balancer asks */
 export const READY_CACHE_MS = 1000;
 /** a database that has not answered `SELECT 1` in this long is taken for away */
-export const READY_DB_TIMEOUT_MS = 1000;
+const READY_DB_TIMEOUT_MS = 1000;
 
 declare module 'fastify' {
   interface FastifyContextConfig {

@@ -36,7 +36,7 @@ function defaultMetrics(): Registry {
   return defaults;
 }
 
-export function createMetrics(): Metrics {
+function createMetrics(): Metrics {
   const registry = new Registry();
   let hashesWaiting = () => 0;
   const metrics: Metrics = {

@@ -8,9 +8,9 @@ import { Worker } from 'node:worker_threads';
 
 // OWASP's password-storage floor for scrypt; the parameters travel with each hash so that
 // a later, dearer cost can be rolled out without breaking the old hashes.
-export const SCRYPT_N = 2 ** 17;
-export const SCRYPT_R = 8;
-export const SCRYPT_P = 1;
+const SCRYPT_N = 2 ** 17;
+const SCRYPT_R = 8;
+const SCRYPT_P = 1;
 const KEY_BYTES = 32;
 const SALT_BYTES = 16;
 

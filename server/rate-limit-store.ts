@@ -13,7 +13,7 @@ type Callback = (err: Error | null, result?: { current: number; ttl: number }) =
 type RouteParams = { routeInfo?: { method?: string | string[]; url?: string } } | undefined;
 
 /** the permits one block may hold, whatever the limit */
-export const LEASE_MAX_PERMITS = 1000;
+const LEASE_MAX_PERMITS = 1000;
 /** the share of a limit that one block holds */
 const LEASE_SHARE = 10;
 

@@ -11,9 +11,9 @@ import { codeField, formBodyOnly, phoneField, replySchema, type Reply } from './
 import { networkOf } from './networks.ts';
 import { cookieOptions, maskPhone, newToken, PROOF_COOKIE, tokenKey } from './tokens.ts';
 
-export const CODE_TTL_MS = 5 * 60 * 1000;
-export const CODE_MAX_TRIES = 5;
-export const RESEND_GAP_MS = 60 * 1000;
+const CODE_TTL_MS = 5 * 60 * 1000;
+const CODE_MAX_TRIES = 5;
+const RESEND_GAP_MS = 60 * 1000;
 export const CODES_PER_DAY = 10;
 
 /** Delivers one text message to a phone number; rejects when it could not. */
@@ -46,7 +46,7 @@ export function gatewaySender(url: string, key: string | undefined, timeoutMs = 
   };
 }
 
-export function smsText(code: string): string {
+function smsText(code: string): string {
   return `【Kelo】您的验证码是${code}，5分钟内有效，请勿告诉他人。`;
 }
 

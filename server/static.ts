@@ -15,7 +15,7 @@ export interface StaticOptions {
 }
 
 /** a file larger than this is left on the disk and sent from there */
-export const MAX_INDEXED_FILE_BYTES = 8 * 1024 * 1024;
+const MAX_INDEXED_FILE_BYTES = 8 * 1024 * 1024;
 
 // the compressed copies the build leaves beside a file, in the order the static plugin asks for them
 const ENCODINGS = ['br', 'gzip', 'deflate'] as const;

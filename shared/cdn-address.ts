@@ -14,8 +14,8 @@ export const CDN_HOSTS: readonly string[] = [...SECURE_HOSTS, ...PLAIN_HOSTS];
 export const FORMATS = ['gif', 'jpeg', 'jpg', 'png'] as const;
 export type PictureFormat = (typeof FORMATS)[number];
 
-export const MIN_SIDE_PX = 1;
-export const MAX_SIDE_PX = 2048;
+const MIN_SIDE_PX = 1;
+const MAX_SIDE_PX = 2048;
 
 export interface PictureAddress {
   host: string;
@@ -27,13 +27,6 @@ export interface PictureAddress {
   width: number;
   height: number;
 }
-
-export const MIME_TYPES: Record<PictureFormat, string> = {
-  gif: 'image/gif',
-  jpeg: 'image/jpeg',
-  jpg: 'image/jpeg',
-  png: 'image/png',
-};
 
 const PATH = /^\/sticker\/(0|[1-9]\d{0,9})_(0|[1-9]\d{0,9})\.(gif|jpeg|jpg|png)$/;
 const SIDE = /^[1-9]\d{0,3}$/;

@@ -1,7 +1,7 @@
 // What the document viewer shows: only web pages (http: and https:); any other address, such as
 // javascript: or data:, would run or draw something of its own inside the app and is never loaded.
 
-export const DOCUMENT_TITLES: Readonly<Record<string, string>> = {
+const DOCUMENT_TITLES: Readonly<Record<string, string>> = {
   '0': '隐私政策',
   '1': '用户服务协议',
   '3': '备案查询',

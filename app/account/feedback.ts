@@ -1,8 +1,8 @@
 import { runtime } from '../frame/runtime.ts';
 
 export const FEEDBACK_TEXT_MAX_CHARS = 500;
-export const FEEDBACK_CONTACT_MAX_CHARS = 100;
-export const FEEDBACK_PATH = '/api/feedback';
+const FEEDBACK_CONTACT_MAX_CHARS = 100;
+const FEEDBACK_PATH = '/api/feedback';
 
 export const MESSAGES = {
   textEmpty: '请填写反馈内容',

@@ -3,8 +3,8 @@ import { ENDPOINTS } from './endpoints.ts';
 
 export const VIEWER_WINDOW = 'web-view';
 export const VIEWER_PAGE = 'pages/web-view/web-view';
-export const FEEDBACK_WINDOW = 'fankui';
-export const FEEDBACK_PAGE = 'pages/user/fankui';
+const FEEDBACK_WINDOW = 'fankui';
+const FEEDBACK_PAGE = 'pages/user/fankui';
 
 /** The mine menu's entries, in the order of the indexes it reports. */
 export const MENU_ENTRIES: readonly { label: string }[] = [

@@ -2,10 +2,10 @@ import type { Runtime } from '../frame/runtime.ts';
 import { ENDPOINTS } from './endpoints.ts';
 import { VIEWER_PAGE, VIEWER_WINDOW } from './menu.ts';
 
-export const PROMPT_WINDOW = 'privacy-prompt';
+const PROMPT_WINDOW = 'privacy-prompt';
 export const PROMPT_PAGE = 'pages/privacy-prompt/privacy-prompt';
-export const POLICY_WINDOW = 'privacypolicy';
-export const POLICY_PAGE = 'pages/privacypolicy';
+const POLICY_WINDOW = 'privacypolicy';
+const POLICY_PAGE = 'pages/privacypolicy';
 /** what `privacyAgreed` holds once the user agreed; anything else asks again */
 export const AGREED = '1';
 

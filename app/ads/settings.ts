@@ -25,7 +25,7 @@ export function writeAdvertSettings(rt: Runtime, settings: AdvertSettings = AD_S
 let source: () => AdvertSettings = () => AD_SETTINGS;
 
 /** What the launch step reads; a host can stand an edited copy of the file in (the simulator's inspector does). */
-export function advertSettings(): AdvertSettings {
+function advertSettings(): AdvertSettings {
   return source();
 }
 

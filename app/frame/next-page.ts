@@ -2,7 +2,7 @@
  * The page that each page most likely opens next, so that a page host loaded ahead of need can
  * have its code ready before the tap.
  */
-export const LIKELY_NEXT: Readonly<Record<string, string>> = {
+const LIKELY_NEXT: Readonly<Record<string, string>> = {
   'pages/index/index': 'pages/biaoqingbao/detail',
   'pages/biaoqingbao/index': 'pages/biaoqingbao/detail',
   'pages/touxiang/index': 'pages/touxiang/detail',

@@ -93,7 +93,7 @@ export function hideFailed(event: Event): void {
  * board shows under its banner (the home and avatar grids show fewer), in whole rows. The rest
  * follows in the first idle moments after the page is drawn.
  */
-export const FIRST_CELLS = 16;
+const FIRST_CELLS = 16;
 
 /** Cells a grid of `columns` draws when it mounts: the whole rows within FIRST_CELLS, one at least. */
 export function firstCells(columns: number): number {

@@ -5,8 +5,8 @@
 import type { Ref } from 'vue';
 import { DOWNLOAD_COMPLETE, runtime } from '../frame/runtime.ts';
 
-export const STORAGE_PERMISSION = 'storage';
-export const PERMISSION_REQUEST_CODE = 1;
+const STORAGE_PERMISSION = 'storage';
+const PERMISSION_REQUEST_CODE = 1;
 export const PERMISSION_NOTICE = '温馨提示：需要获取您的存储权限才能保存图片到相册。';
 
 const ALERT_TITLE = '温馨提示';
@@ -17,7 +17,7 @@ const ALBUM_REFUSED = '下载失败';
 const DOWNLOAD_FAILED = '保存失败';
 
 /** The file's name at the top of the app's file space; every picture gets ".jpg", whatever its bytes. */
-export function fileNameAt(ms: number): string {
+function fileNameAt(ms: number): string {
   return `aaa_${ms}.jpg`;
 }
 

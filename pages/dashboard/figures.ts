@@ -10,7 +10,7 @@ export interface Figures {
 const FIGURES_CLASS = 'figures';
 
 /** The table of a chart's figures, its caption the panel's title. */
-export function figuresTable(caption: string, figures: Figures): HTMLTableElement {
+function figuresTable(caption: string, figures: Figures): HTMLTableElement {
   const table = document.createElement('table');
   table.createCaption().textContent = caption;
   const head = table.createTHead().insertRow();

@@ -3,11 +3,11 @@
 import { CountUp } from 'countup.js';
 
 /** Data files are addressed relative to the page. */
-export const ajaxBaseUrl = './';
-export const DONE_CLASS = 'chart-done';
+const ajaxBaseUrl = './';
+const DONE_CLASS = 'chart-done';
 const ROLL_DURATION_S = 2.5;
 
-export function dataUrl(file: string): string {
+function dataUrl(file: string): string {
   return `${ajaxBaseUrl}data/${file}.json`;
 }
 

@@ -6,12 +6,12 @@ import type { init } from './echarts.ts';
 
 type Chart = ReturnType<typeof init>;
 
-export const STAGE_WIDTH_PX = 1920;
-export const STAGE_HEIGHT_PX = 1080;
-export const COLUMN_BELOW_PX = 1000;
+const STAGE_WIDTH_PX = 1920;
+const STAGE_HEIGHT_PX = 1080;
+const COLUMN_BELOW_PX = 1000;
 
 /** the scale at which the whole stage fits a window of that size */
-export function stageScale(width: number, height: number): number {
+function stageScale(width: number, height: number): number {
   return Math.min(width / STAGE_WIDTH_PX, height / STAGE_HEIGHT_PX);
 }
 
@@ -26,7 +26,7 @@ export function chartPixelRatio(): number {
 }
 
 /** scales the stage to the window, or leaves it to the column layout */
-export function fitStage(): void {
+function fitStage(): void {
   scale = inColumn() ? 1 : stageScale(window.innerWidth, window.innerHeight);
   document.documentElement.style.setProperty('--stage-scale', String(scale));
 }
@@ -43,7 +43,7 @@ function isCanvasPainter(p: unknown): p is CanvasPainter {
   return !!p && typeof (p as CanvasPainter).dpr === 'number' && typeof (p as CanvasPainter).getLayers === 'function';
 }
 
-export function setChartPixelRatio(chart: Chart, ratio: number): void {
+function setChartPixelRatio(chart: Chart, ratio: number): void {
   const painter: unknown = chart.getZr().painter;
   if (!isCanvasPainter(painter) || painter.dpr === ratio) return;
   painter.dpr = ratio;

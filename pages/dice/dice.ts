@@ -10,7 +10,7 @@ const TICK_MS = 10;
 const FACES = 6;
 
 /** the picture of the face at position 0 to 5, showing 1 to 6 pips */
-export const faceSrc = (position: number): string => `img/${position + 1}-point.svg`;
+const faceSrc = (position: number): string => `img/${position + 1}-point.svg`;
 
 export interface Dice {
   /** the button's click handler: starts a spin, or stops it and reports the sum */

@@ -10,12 +10,12 @@ export interface MessageLine {
 const PHONE_RE = /^1[3-9][0-9]{9}$/;
 const PWD_RE = /^[0-9A-Za-z]{6,24}$/;
 
-export const PHONE_EMPTY = '手机号码不能为空';
-export const PHONE_BAD = '手机号码格式错误';
-export const PWD_EMPTY = '密码不能为空';
-export const PWD_BAD = '密码只能为6-24位的数字和字母';
-export const PWD2_EMPTY = '确认密码不能为空';
-export const PWD2_DIFFERENT = '两次密码不一致！';
+const PHONE_EMPTY = '手机号码不能为空';
+const PHONE_BAD = '手机号码格式错误';
+const PWD_EMPTY = '密码不能为空';
+const PWD_BAD = '密码只能为6-24位的数字和字母';
+const PWD2_EMPTY = '确认密码不能为空';
+const PWD2_DIFFERENT = '两次密码不一致！';
 
 export function checkPhone({ phone, obj }: { phone: string; obj: MessageLine }): boolean {
   if (phone === '') {

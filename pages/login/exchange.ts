@@ -8,7 +8,7 @@ export interface Reply {
 }
 
 /** No reply, or a reply that is not the record. */
-export const FAILED = null;
+const FAILED = null;
 
 export async function send(method: 'GET' | 'POST', url: string, fields: Record<string, string>): Promise<Reply | null> {
   const form = new URLSearchParams(fields);

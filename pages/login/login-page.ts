@@ -7,8 +7,8 @@ import { confirm, message } from './modal.ts';
 import { RotateVerify } from './rotate-verify.ts';
 import type { LoginSettings } from './settings.ts';
 
-export const LOGIN_DELAY_MS = 800;
-export const COUNTDOWN_S = 60;
+const LOGIN_DELAY_MS = 800;
+const COUNTDOWN_S = 60;
 const HOME_DELAY_MS = 1500;
 const EARTH_SETTLE_MS = 1000;
 const NETWORK_FAILED = '网络连接失败，请稍后重试';

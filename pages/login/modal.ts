@@ -69,14 +69,14 @@ const defaults: Required<ModalOptions> = {
   confirm: closeBox,
 };
 
-export const FONT_SIZE_PX = 14;
+const FONT_SIZE_PX = 14;
 const MESSAGE_ICON_PX = FONT_SIZE_PX + 4;
 const PANEL_ICON_PX = 20;
 const MIN_TIMEOUT_MS = 500;
 const MESSAGE_RISE_PX = 60;
 const PANEL_DROP_PX = 40;
 export const LAYER_ID = 'modail-dialog-box';
-export const HOLDER_ID = 'modail_message_box';
+const HOLDER_ID = 'modail_message_box';
 
 const STYLE = `
 #${LAYER_ID}{font-size:${FONT_SIZE_PX}px;line-height:1.5;color:#515a6e;font-family:inherit}
@@ -133,7 +133,7 @@ function layer(): { root: HTMLElement; holder: HTMLElement } {
 }
 
 /** "modailItem" and ten characters of the time multiplied by a random number */
-export function boxIdentity(): string {
+function boxIdentity(): string {
   return `modailItem${String(Date.now() * Math.random()).slice(0, 10)}`;
 }
 

@@ -23,10 +23,10 @@ const defaults: Required<Omit<RotateVerifyOptions, 'getSuccessState'>> & Pick<Ro
 };
 
 // the sizes the style rules below give the parts
-export const TRACK_INNER_PX = 198;
-export const KNOB_OUTER_PX = 40;
-export const KNOB_INNER_PX = 38;
-export const PICTURE_PX = 200;
+const TRACK_INNER_PX = 198;
+const KNOB_OUTER_PX = 40;
+const KNOB_INNER_PX = 38;
+const PICTURE_PX = 200;
 const FADE_MS = 400;
 const RETURN_WAIT_MS = 700;
 const RETURN_MS = 400;

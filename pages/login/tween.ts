@@ -1,6 +1,6 @@
 // Moves and fades of the page's boxes and of the captcha, on one ease-in-out curve.
 
-export const easeInOut = (t: number): number => 0.5 - 0.5 * Math.cos(Math.PI * t);
+const easeInOut = (t: number): number => 0.5 - 0.5 * Math.cos(Math.PI * t);
 
 export interface Tween {
   /** stops where it is, without the last frame and without `done` */

@@ -35,5 +35,3 @@ export const PAGES = [
 
 /** Pages that some links name but this mock-up does not build: each opens a small stand-in. */
 export const OUTSIDE_PAGES = ['orders', 'tixian', 'money', 'coupon', 'yhq_list'] as const;
-
-export type PageName = (typeof PAGES)[number]['name'] | (typeof OUTSIDE_PAGES)[number];

@@ -3,7 +3,7 @@
 // The close control appears only after a few seconds, as on a phone.
 
 export const VIDEO_CLOSABLE_AFTER_MS = 5000;
-export const VIDEO_CLIP_MS = 15000;
+const VIDEO_CLIP_MS = 15000;
 
 interface Clip {
   title: string;

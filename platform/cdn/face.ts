@@ -11,7 +11,7 @@ export interface FaceFrames {
   frames: Uint8Array[];
 }
 
-const BG = 0;
+// palette index 0 is the background, which a new bitmap is filled with
 const FACE = 1;
 const INK = 2;
 const CHEEK = 3;
@@ -31,7 +31,7 @@ const BACKGROUNDS: Rgb[] = [
 const ACCENTS: Rgb[] = [[255, 105, 150], [255, 170, 40], [90, 180, 255], [120, 210, 120], [180, 120, 255]];
 
 /** A small integer hash: same input, same output, spread over 32 bits. */
-export function mix(a: number, b: number): number {
+function mix(a: number, b: number): number {
   let h = (Math.imul(a >>> 0, 0x9e3779b1) ^ Math.imul((b >>> 0) + 0x7f4a7c15, 0x85ebca6b)) >>> 0;
   h ^= h >>> 16;
   h = Math.imul(h, 0x7feb352d) >>> 0;
@@ -184,4 +184,3 @@ export function toRgba(face: FaceFrames, frame = 0): Uint8ClampedArray<ArrayBuff
   return out;
 }
 
-export { BG, FACE, INK };

@@ -5,7 +5,7 @@ import type { PictureAddress } from '../../shared/cdn-address.ts';
 import { drawFace, toRgba } from './face.ts';
 
 export const GIF_FRAMES = 4;
-export const GIF_FRAME_DELAY_MS = 160;
+const GIF_FRAME_DELAY_MS = 160;
 const JPEG_QUALITY = 0.86;
 
 export function encodeGif(a: number, b: number, width: number, height: number): Uint8Array {

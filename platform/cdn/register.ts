@@ -3,7 +3,7 @@
 // worker, or no answer in time); the app then starts without pictures.
 
 // the dev server has no built worker: it serves the source as a module instead
-export const SW_URL = import.meta.env.DEV ? '/platform/core/worker/main.ts' : '/sw.js';
+const SW_URL = import.meta.env.DEV ? '/platform/core/worker/main.ts' : '/sw.js';
 
 export async function ensureImageCdn(timeoutMs = 15_000): Promise<boolean> {
   if (!('serviceWorker' in navigator)) return false;

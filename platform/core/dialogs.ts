@@ -143,5 +143,3 @@ export function createDialogs(state: DialogState, options: DialogOptions) {
     },
   };
 }
-
-export type Dialogs = ReturnType<typeof createDialogs>;

@@ -4,7 +4,7 @@
 
 import { DOWNLOAD_COMPLETE } from '../../app/frame/runtime.ts';
 
-export const DOWNLOAD_FAILED = 2;
+const DOWNLOAD_FAILED = 2;
 const APP_FOLDER = 'app-files';
 const PART_SUFFIX = '.part';
 
@@ -42,7 +42,7 @@ export interface WriteOptions {
 }
 
 /** Streams `body` into the file at `path`; resolves true once the file is whole under its name. */
-export async function writeFile(path: string, body: ReadableStream<Uint8Array<ArrayBuffer>>, options: WriteOptions = {}): Promise<boolean> {
+async function writeFile(path: string, body: ReadableStream<Uint8Array<ArrayBuffer>>, options: WriteOptions = {}): Promise<boolean> {
   const split = splitPath(path);
   if (!split) return false;
   let dir: FileSystemDirectoryHandle;

@@ -6,7 +6,7 @@ import { hasPlainPage } from '../../app/frame/plain-paths.ts';
 /** The document of a window or frame that shows a page with a view. */
 export const PAGE_HOST = 'page.html';
 /** The document of a plain page: it loads no view library. */
-export const PLAIN_HOST = 'plain.html';
+const PLAIN_HOST = 'plain.html';
 export const SIMULATOR_FOLDER = '/app/';
 export const PHONE_FOLDER = '/phone/';
 

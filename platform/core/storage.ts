@@ -3,7 +3,7 @@
 // mode, blocked cookies) or full never throws: a get gives nothing, and a set that could not be
 // written leaves nothing under the key, so no stale value reads as stored.
 
-export const APP_STORAGE_PREFIX = 'kelo-app:';
+const APP_STORAGE_PREFIX = 'kelo-app:';
 
 export interface AppStorage {
   get(key: string): string | undefined;

@@ -238,5 +238,3 @@ export function createWindowStack(state: WindowState, hooks: WindowStackHooks) {
     },
   };
 }
-
-export type WindowStack = ReturnType<typeof createWindowStack>;

@@ -8,9 +8,9 @@ export interface ScreenSize {
   homeIndicator: number;
 }
 
-export const DEFAULT_WIDTH_PX = 375;
-export const MIN_WIDTH_PX = 320;
-export const MAX_WIDTH_PX = 480;
+const DEFAULT_WIDTH_PX = 375;
+const MIN_WIDTH_PX = 320;
+const MAX_WIDTH_PX = 480;
 
 export const PRESETS: readonly ScreenSize[] = [
   { width: 360, height: 780, statusBar: 24, homeIndicator: 0 },

@@ -11,8 +11,6 @@ import { createAppStorage } from '../core/storage.ts';
 import { screenFor, type ScreenSize } from './screen.ts';
 
 export type { PermissionAnswer };
-export type { WindowEntry, SpareEntry } from '../core/window-stack.ts';
-export type { AlertEntry, PermissionPrompt } from '../core/dialogs.ts';
 
 export interface Knobs {
   /** how the phone answers a permission request that the app does not hold yet */

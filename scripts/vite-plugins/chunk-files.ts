@@ -7,7 +7,7 @@ export interface Chunk {
 }
 
 /** The files a chunk needs before it runs: itself, what it imports, and their styles. */
-export function closure(bundle: Record<string, Chunk | { type: 'asset' }>, fileName: string, into = new Set<string>()): Set<string> {
+function closure(bundle: Record<string, Chunk | { type: 'asset' }>, fileName: string, into = new Set<string>()): Set<string> {
   const chunk = bundle[fileName];
   if (into.has(fileName) || chunk?.type !== 'chunk') return into;
   into.add(fileName);

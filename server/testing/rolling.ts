@@ -21,7 +21,7 @@ const PWD = 'abc123';
 const FEEDBACK_GAP_MS = 7000;
 const HASHED = new Set(['login', 'register']);
 
-export function freePort(): Promise<number> {
+function freePort(): Promise<number> {
   return new Promise((resolvePort, reject) => {
     const server = createServer();
     server.once('error', reject);
@@ -33,7 +33,7 @@ export function freePort(): Promise<number> {
 }
 
 /** deploy/nginx.conf with the test's ports, and its pid, logs and temporary files in `dir` */
-export function nginxConfFor(dir: string, listenPort: number, upstreamPorts: number[]): string {
+function nginxConfFor(dir: string, listenPort: number, upstreamPorts: number[]): string {
   let conf = readFileSync(resolve(ROOT, 'deploy/nginx.conf'), 'utf8');
   const swap = (from: RegExp, to: string) => {
     if (!from.test(conf)) throw new Error(`deploy/nginx.conf has no ${from}`);

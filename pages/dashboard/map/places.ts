@@ -50,7 +50,7 @@ export function convertData(counts: PlaceCount[], coords: Record<string, LonLat>
   return lines;
 }
 
-export const COLOUR_STOPS: Array<[number, string]> = [
+const COLOUR_STOPS: Array<[number, string]> = [
   [0, '#00eaff'],
   [75, '#ffde00'],
   [150, '#ffde00'],

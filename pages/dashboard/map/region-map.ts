@@ -77,7 +77,7 @@ function placeNameLayout(view: () => MapView | undefined, hub: string, places: A
   };
 }
 
-export function mapSeries(view: () => MapView | undefined = () => undefined): NonNullable<EChartsOption['series']> {
+function mapSeries(view: () => MapView | undefined = () => undefined): NonNullable<EChartsOption['series']> {
   const series: NonNullable<EChartsOption['series']> & unknown[] = [];
   for (const [hub, counts] of HUB_GROUPS) {
     const hubCoord = PLACE_COORDS[hub];
@@ -131,7 +131,7 @@ export function mapSeries(view: () => MapView | undefined = () => undefined): No
   return series;
 }
 
-export function mapOption(series = mapSeries()): EChartsOption {
+function mapOption(series = mapSeries()): EChartsOption {
   const [lon, lat] = PLACE_COORDS[HUB_GROUPS[0][0]];
   return {
     backgroundColor: 'transparent',
@@ -167,7 +167,7 @@ export function mapOption(series = mapSeries()): EChartsOption {
 const MAP_CAPTION = '各地网格员数';
 
 /** the places on the map with their grid workers, the hub first, as the tooltips give them */
-export function mapFigures(): Figures {
+function mapFigures(): Figures {
   return {
     head: ['地区', '网格员数'],
     rows: HUB_GROUPS.flatMap(([hub, counts]) => [[hub, HUB_MARKER_VALUE], ...convertData(counts).map(([from]) => [from.fromName, from.value])]),

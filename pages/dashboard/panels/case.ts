@@ -8,7 +8,7 @@ export function caseTooltip(params: TipParams | TipParams[]): string {
   return `${esc(p.name)}<br/>${MARKER}案件数量：${esc(num(p.value))} 件`;
 }
 
-export function caseBase(): EChartsOption {
+function caseBase(): EChartsOption {
   return {
     tooltip: { trigger: 'axis', formatter: caseTooltip as never },
     // the numbers row stands in the top 35 %
@@ -30,12 +30,12 @@ export function caseBase(): EChartsOption {
   };
 }
 
-export function caseMerge(data: unknown): EChartsOption {
+function caseMerge(data: unknown): EChartsOption {
   const list = rows(data);
   return { xAxis: { data: list.map((r) => str(r.date)) }, series: [{ data: list.map((r) => num(r.total)) }] };
 }
 
-export function caseFigures(data: unknown): Figures {
+function caseFigures(data: unknown): Figures {
   return { head: ['日期', '案件数量（件）'], rows: rows(data).map((r) => [str(r.date), num(r.total)]) };
 }
 

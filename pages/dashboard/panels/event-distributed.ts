@@ -3,7 +3,7 @@ import { SECOND_THEME_NAME } from '../themes.ts';
 import { esc, MARKER, num, shareText, str, sum } from '../text.ts';
 import { loadPanel, rows, type EChartsOption, type TipParams, type Figures } from './panel.ts';
 
-export const ROSE_COLOURS = ['#ffb31a', '#ff7a45', '#ff4d6d', '#f759ab', '#b37feb', '#597ef7', '#1fb6ff', '#13c2c2', '#36e2b4', '#a0d911'];
+const ROSE_COLOURS = ['#ffb31a', '#ff7a45', '#ff4d6d', '#f759ab', '#b37feb', '#597ef7', '#1fb6ff', '#13c2c2', '#36e2b4', '#a0d911'];
 
 export function roseTooltip(total: number) {
   return (params: TipParams): string => {
@@ -13,7 +13,7 @@ export function roseTooltip(total: number) {
   };
 }
 
-export function roseOption(data: unknown): EChartsOption {
+function roseOption(data: unknown): EChartsOption {
   const list = rows(data);
   const total = sum(list.map((r) => r.value));
   return {
@@ -39,7 +39,7 @@ export function roseOption(data: unknown): EChartsOption {
   };
 }
 
-export function roseFigures(data: unknown): Figures {
+function roseFigures(data: unknown): Figures {
   const list = rows(data);
   const total = sum(list.map((r) => r.value));
   return { head: ['地区', '数量', '占比'], rows: list.map((r) => [str(r.name), num(r.value), shareText(num(r.value), total)]) };

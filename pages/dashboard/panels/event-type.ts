@@ -4,7 +4,7 @@ import { num, str } from '../text.ts';
 import { loadPanel, rows, type EChartsOption, type Figures } from './panel.ts';
 
 const STACK = '总量';
-export const EVENT_TYPE_SERIES = [
+const EVENT_TYPE_SERIES = [
   { name: '已办结', field: 'dealt', colour: '#19d3c5' },
   { name: '办理中', field: 'dealing', colour: '#ffb31a' },
   { name: '未办理', field: 'undeal', colour: '#ff5b5b' },
@@ -15,7 +15,7 @@ export function verticalLabel(name: string): string {
   return Array.from(name).join('\n');
 }
 
-export function eventTypeBase(): EChartsOption {
+function eventTypeBase(): EChartsOption {
   return {
     tooltip: { trigger: 'axis', axisPointer: { type: 'shadow' } },
     grid: { top: 10, bottom: 70, left: 40, right: 12 },
@@ -33,7 +33,7 @@ export function eventTypeMerge(data: unknown): EChartsOption {
   };
 }
 
-export function eventTypeFigures(data: unknown): Figures {
+function eventTypeFigures(data: unknown): Figures {
   return { head: ['类型', ...EVENT_TYPE_SERIES.map((s) => s.name)], rows: rows(data).map((r) => [str(r.name), ...EVENT_TYPE_SERIES.map((s) => num(r[s.field]))]) };
 }
 

@@ -66,7 +66,7 @@ export function eventOption(data: unknown): EChartsOption {
   };
 }
 
-export function eventFigures(data: unknown): Figures {
+function eventFigures(data: unknown): Figures {
   const file = (data && typeof data === 'object' ? data : {}) as EventFile;
   const total = num(file.total);
   return {

@@ -4,7 +4,7 @@ import { FIRST_THEME_NAME } from '../themes.ts';
 import { esc, MARKER, num, shareText, str, sum } from '../text.ts';
 import { loadPanel, rows, type EChartsOption, type Row, type TipParams, type Figures } from './panel.ts';
 
-export const GRID_PALETTE = ['#00eaff', '#2f7cff', '#36e2b4', '#ffc53d', '#ff7a45', '#b37feb', '#ff85c0'];
+const GRID_PALETTE = ['#00eaff', '#2f7cff', '#36e2b4', '#ffc53d', '#ff7a45', '#b37feb', '#ff85c0'];
 const GAP_VALUE = 3;
 
 /** The slice that keeps two segments of a ring apart: nameless, invisible, silent. */
@@ -20,7 +20,7 @@ export function gapSlice(value: number) {
   };
 }
 
-export function gridSlices(list: Row[]) {
+function gridSlices(list: Row[]) {
   return list.flatMap((row, i) => {
     const colour = GRID_PALETTE[i % GRID_PALETTE.length];
     return [
@@ -80,7 +80,7 @@ export function buildTeamBox(box: HTMLElement, list: Row[]): void {
   box.replaceChildren(table);
 }
 
-export function gridFigures(data: unknown): Figures {
+function gridFigures(data: unknown): Figures {
   const list = rows(data);
   const total = sum(list.map((r) => r.value));
   return { head: ['队伍', '数量（支）', '占比'], rows: list.map((r) => [str(r.name), num(r.value), shareText(num(r.value), total)]) };

@@ -3,17 +3,17 @@ import { FIRST_THEME_NAME } from '../themes.ts';
 import { esc, num, str, sum } from '../text.ts';
 import { loadPanel, rows, type EChartsOption, type TipParams, type Figures } from './panel.ts';
 
-export const HOUSE_PALETTE = ['#00eaff', '#2f7cff', '#36e2b4', '#ffc53d'];
+const HOUSE_PALETTE = ['#00eaff', '#2f7cff', '#36e2b4', '#ffc53d'];
 const SERIES_NAME = '房屋管理';
 const MAX_RINGS = 4;
 const TRACK_COLOUR = 'rgba(170, 210, 255, 0.13)';
 
 /** The band of ring i, in per cent of the chart's radius: 57–65, 42–50, 27–35, 12–20. */
-export function ringBand(i: number): [string, string] {
+function ringBand(i: number): [string, string] {
   return [`${57 - 15 * i}%`, `${65 - 15 * i}%`];
 }
 
-export function houseTooltip(params: TipParams): string {
+function houseTooltip(params: TipParams): string {
   if (!params.name) return '';
   return `${esc(params.seriesName)}<br/>${esc(params.name)}:${esc(num(params.value))}`;
 }
@@ -91,7 +91,7 @@ export function houseOption(data: unknown): { option: EChartsOption; merge: ECha
 }
 
 /** the rows the rings draw, and the sum that their arcs are shares of */
-export function houseFigures(data: unknown): Figures {
+function houseFigures(data: unknown): Figures {
   return { head: ['类别', '数量'], rows: rows(data).slice(0, MAX_RINGS).map((r) => [str(r.name), num(r.value)]) };
 }
 

@@ -4,14 +4,14 @@ import { esc, MARKER, num, str } from '../text.ts';
 import { firstParam, loadPanel, rows, vGradient, type EChartsOption, type TipParams, type Figures } from './panel.ts';
 
 // broad at the base, the sides bowing in to a needle tip, on a 10 × 10 grid
-export const SPIKE_PATH = 'path://M0,10 L10,10 C5.5,10 5.5,5 5,0 C4.5,5 4.5,10 0,10 z';
+const SPIKE_PATH = 'path://M0,10 L10,10 C5.5,10 5.5,5 5,0 C4.5,5 4.5,10 0,10 z';
 
-export function personTooltip(params: TipParams | TipParams[]): string {
+function personTooltip(params: TipParams | TipParams[]): string {
   const p = firstParam(params);
   return `${esc(p.name)}<br/>${MARKER}人员数量：${esc(num(p.value))} 人`;
 }
 
-export function personBase(): EChartsOption {
+function personBase(): EChartsOption {
   return {
     tooltip: { trigger: 'axis', formatter: personTooltip as never },
     grid: { width: '80%', height: '80%', left: '10%', top: '5%' },
@@ -43,7 +43,7 @@ export function personMerge(data: unknown): EChartsOption {
   return { xAxis: { data: list.map((r) => str(r.name)) }, series: [{ data: list.map((r) => num(r.value)) }] };
 }
 
-export function personFigures(data: unknown): Figures {
+function personFigures(data: unknown): Figures {
   return { head: ['类别', '人员数量（人）'], rows: rows(data).map((r) => [str(r.name), num(r.value)]) };
 }
 

@@ -50,7 +50,7 @@ export function populationMerge(data: unknown): EChartsOption {
   return { xAxis: { data: list.map((r) => str(r.name)) }, series: [{ data: list.map((r) => num(r.value)) }] };
 }
 
-export function populationFigures(data: unknown): Figures {
+function populationFigures(data: unknown): Figures {
   return { head: ['类别', '数量（人）'], rows: rows(data).map((r) => [str(r.name), num(r.value)]) };
 }
 

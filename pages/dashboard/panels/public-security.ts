@@ -3,7 +3,7 @@ import { FIRST_THEME_NAME } from '../themes.ts';
 import { esc, num, str } from '../text.ts';
 import { loadPanel, rows, type EChartsOption, type TipParams, type Figures } from './panel.ts';
 
-export const BAR_BRIGHT = ['#00eaff', '#36e2b4', '#ffc53d', '#ff7a45', '#b37feb'];
+const BAR_BRIGHT = ['#00eaff', '#36e2b4', '#ffc53d', '#ff7a45', '#b37feb'];
 const BAR_BASE = 'rgba(8, 24, 68, 0.35)';
 
 /** Bar k's shading, from the navy base on the left to its bright colour; colours repeat every five bars. */
@@ -21,11 +21,11 @@ export function barColour(k: number) {
   };
 }
 
-export function securityTooltip(params: TipParams): string {
+function securityTooltip(params: TipParams): string {
   return `${esc(params.name)}:${esc(num(params.value))}`;
 }
 
-export function securityBase(): EChartsOption {
+function securityBase(): EChartsOption {
   return {
     tooltip: { trigger: 'item', formatter: securityTooltip as never },
     grid: { left: '6%', right: '4%', bottom: '8%', top: 0, containLabel: true },
@@ -43,12 +43,12 @@ export function securityBase(): EChartsOption {
   };
 }
 
-export function securityMerge(data: unknown): EChartsOption {
+function securityMerge(data: unknown): EChartsOption {
   const list = rows(data);
   return { yAxis: { data: list.map((r) => str(r.name)) }, series: [{ data: list.map((r) => num(r.value)) }] };
 }
 
-export function securityFigures(data: unknown): Figures {
+function securityFigures(data: unknown): Figures {
   return { head: ['类别', '数量'], rows: rows(data).map((r) => [str(r.name), num(r.value)]) };
 }
 

@@ -1,10 +1,10 @@
 import type { SwiperOptions } from 'swiper/types';
 
 // the carousels' settings; each is started once, when its page has loaded
-export const BANNER_DELAY_MS = 3000;
-export const TICKER_DELAY_MS = 30000;
-export const MAIN_PICTURES_DELAY_MS = 5000;
-export const DRINK_ROWS = 2;
+const BANNER_DELAY_MS = 3000;
+const TICKER_DELAY_MS = 30000;
+const MAIN_PICTURES_DELAY_MS = 5000;
+const DRINK_ROWS = 2;
 
 /** The Swiper modules that the carousels use, each loaded only by a page that asks for it. */
 export type CarouselModule = 'autoplay' | 'grid' | 'pagination';

@@ -35,7 +35,5 @@ const RAW: Array<[string, string, number]> = [
 
 export const PRODUCTS: Product[] = RAW.map(([name, blurb, price], i) => ({ id: i + 1, name, blurb, price, picture: productPic(i + 1) }));
 
-export const product = (id: number): Product => PRODUCTS[(id - 1) % PRODUCTS.length];
-
 /** "¥" and two decimals, the way prices stand on every page. */
 export const yuan = (amount: number): string => `¥${amount.toFixed(2)}`;

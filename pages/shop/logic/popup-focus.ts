@@ -10,7 +10,7 @@ const CLOSE_CONTROL = '.van-dialog__cancel, .van-dialog__confirm';
 const shown = (el: Element) => el.isConnected && (el.checkVisibility?.() ?? true);
 
 /** the popup that shows above every other, if any */
-export function topmostPopup(doc: Document = document): HTMLElement | undefined {
+function topmostPopup(doc: Document = document): HTMLElement | undefined {
   let top: HTMLElement | undefined;
   let topZ = -Infinity;
   for (const el of doc.querySelectorAll<HTMLElement>(POPUP)) {

@@ -9,7 +9,7 @@ export { isCdnHost } from '../../../shared/cdn-address.ts';
 
 const CACHE_LIMIT = 400;
 // drawn pictures also outlive the worker, which the browser stops when idle, and its versions
-export const PICTURE_STORE = 'kelo-cdn-pictures-v1';
+const PICTURE_STORE = 'kelo-cdn-pictures-v1';
 // same address, same bytes: kept once made, oldest dropped first
 const made = new Map<string, Promise<Blob>>();
 

@@ -44,7 +44,7 @@ function translate(err: unknown): unknown {
   return new StoreUnavailableError(err);
 }
 
-export async function migrate(pool: pg.Pool, migrations: Migration[] = defaultMigrations): Promise<number[]> {
+async function migrate(pool: pg.Pool, migrations: Migration[] = defaultMigrations): Promise<number[]> {
   const client = await pool.connect();
   let broken: Error | undefined;
   const onError = (err: Error) => (broken = err);

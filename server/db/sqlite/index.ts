@@ -33,7 +33,7 @@ export function openDatabase(path: string, migrations: Migration[] = defaultMigr
 }
 
 /** how long an operation waits in all for another process's write lock before it is answered 503 */
-export const LOCK_WAIT_MS = 250;
+const LOCK_WAIT_MS = 250;
 const LOCK_RETRY_MS = 10;
 
 const isLocked = (err: unknown) => err instanceof Database.SqliteError && /^SQLITE_(BUSY|LOCKED)/.test(err.code);
