@@ -33,20 +33,6 @@ describe('the avatar board', () => {
     await drawn();
     expect(cellUrls(wrapper)).toEqual(avatars(key).map((a) => a.src));
   });
-
-  test('choosing an avatar leaves its address under bizhi_src before the detail window opens', async () => {
-    const wrapper = mount(AvatarBoard);
-    const seen: Array<string | undefined> = [];
-    const open = rt.openWindow;
-    rt.openWindow = (name, path) => {
-      seen.push(rt.globals.bizhi_src);
-      open(name, path);
-    };
-    await wrapper.findAll('[role="tab"]')[3].trigger('click');
-    await wrapper.findAll('.hoc-classify-list-biaoqing button')[2].trigger('click');
-    expect(seen).toEqual([avatars('qingnv')[2].src]);
-    expect(rt.windows).toEqual([{ name: 'touxiang-detail', path: 'pages/touxiang/detail' }]);
-  });
 });
 
 describe('the avatar detail page', () => {

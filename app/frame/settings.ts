@@ -34,22 +34,26 @@ export const SETTINGS = {
   statisticEnabled: 'true',
 } as const;
 
-/** The native modules the package carries; in the simulator platform/ads stands in for both. */
-export const NATIVE_MODULES = [
-  /** full-screen video adverts by placement id, banner adverts inside a frame page */
-  { module: 'advertising plug-in', version: '1.0.4' },
-  { module: 'companion of the advertising plug-in', version: '1.0.1' },
-] as const;
+// The package also carries two native modules: the advertising plug-in 1.0.4 (full-screen video
+// adverts by placement id, banner adverts inside a frame page) and its companion 1.0.1. In the
+// simulator platform/ads/ stands in for both.
 
 const on = (value: string): boolean => value === 'true';
 
+type HonouredKey = 'pageBounce' | 'hScrollBarEnabled' | 'vScrollBarEnabled' | 'appBackground' | 'windowBackground' | 'frameBackgroundColor' | 'fullScreen' | 'statusBarAppearance';
+
+/** What a shell makes of the settings that a browser can act on. */
+export function honour(settings: Readonly<Record<HonouredKey, string>>) {
+  return {
+    bounce: on(settings.pageBounce),
+    scrollBars: on(settings.hScrollBarEnabled) || on(settings.vScrollBarEnabled),
+    appBackground: settings.appBackground,
+    windowBackground: settings.windowBackground,
+    frameBackground: settings.frameBackgroundColor,
+    statusBar: !on(settings.fullScreen),
+    underStatusBar: on(settings.statusBarAppearance),
+  } as const;
+}
+
 /** The settings that the simulator and the page host act on. */
-export const honoured = {
-  bounce: on(SETTINGS.pageBounce),
-  scrollBars: on(SETTINGS.hScrollBarEnabled) || on(SETTINGS.vScrollBarEnabled),
-  appBackground: SETTINGS.appBackground,
-  windowBackground: SETTINGS.windowBackground,
-  frameBackground: SETTINGS.frameBackgroundColor,
-  statusBar: !on(SETTINGS.fullScreen),
-  underStatusBar: on(SETTINGS.statusBarAppearance),
-} as const;
+export const honoured = honour(SETTINGS);

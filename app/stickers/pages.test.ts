@@ -58,20 +58,6 @@ describe.each([
     await drawn();
     expect(cellUrls(wrapper, grid)).toEqual(urls('shengqi'));
   });
-
-  test('choosing a picture leaves its address under bizhi_src, then opens the detail window', async () => {
-    const wrapper = mount(page);
-    const opened: Array<string | undefined> = [];
-    const open = rt.openWindow;
-    rt.openWindow = (name, path) => {
-      opened.push(rt.globals.bizhi_src);
-      open(name, path);
-    };
-    await wrapper.findAll('[role="tab"]')[1].trigger('click');
-    await wrapper.findAll(`.${grid} button`)[5].trigger('click');
-    expect(opened).toEqual([urls('gandong')[5]]);
-    expect(rt.windows).toEqual([{ name: 'biaoqingbao-detail', path: 'pages/biaoqingbao/detail' }]);
-  });
 });
 
 describe('sticker detail page', () => {

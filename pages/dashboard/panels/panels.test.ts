@@ -9,31 +9,12 @@ import { personMerge } from './important-person.ts';
 import { populationTooltip } from './practical-person.ts';
 import { barColour } from './public-security.ts';
 
-// the shipped figures
-const gridFile = [
-  { name: '网格员队伍', value: 54 },
-  { name: '草原都贵楞', value: 32 },
-  { name: '居边堡垒户', value: 24 },
-  { name: '社会志愿者', value: 12 },
-  { name: '其他队伍', value: 8 },
-];
-const eventFile = {
-  total: 206,
-  num: [
-    { name: '办结任务', value: 98 },
-    { name: '待办任务', value: 54 },
-    { name: '办理中任务', value: 31 },
-    { name: '即将超时任务', value: 15 },
-    { name: '已超时任务', value: 8 },
-  ],
-  rate: { 办理率: 95, 办结率: 91 },
-};
-const houseFile = [
-  { name: '房屋信息', value: 3134 },
-  { name: '楼宇信息', value: 2254 },
-  { name: '单位场所信息', value: 1649 },
-  { name: '规模企业', value: 1023 },
-];
+// the shipped figures, as the page fetches them
+const shipped = import.meta.glob('../data/*.json', { import: 'default', eager: true });
+type Row = { name: string; value: number };
+const gridFile = shipped['../data/grid.json'] as Row[];
+const eventFile = shipped['../data/event.json'] as { total: number; num: Row[]; rate: Record<string, number> };
+const houseFile = shipped['../data/house.json'] as Row[];
 
 type Slice = { value: number; name: string; tooltip?: { show: boolean } };
 const shareOf = (tip: string) => /占比：(\d+)%/.exec(tip)?.[1];
@@ -42,8 +23,8 @@ describe('网格化组织', () => {
   const { option, merge } = gridOption(gridFile);
   const slices = (merge.series as Array<{ data: Slice[] }>)[0].data;
 
-  test('the shipped teams read 42, 25, 18, 9 and 6 % of 130', () => {
-    const tip = gridTooltip(130);
+  test('the shipped teams read 42, 25, 18, 9 and 6 % of their 130', () => {
+    const tip = (option.tooltip as { formatter: (p: object) => string }).formatter;
     expect(gridFile.map((row) => shareOf(tip({ name: row.name, value: row.value })))).toEqual(['42', '25', '18', '9', '6']);
     expect(tip({ name: '网格员队伍', value: 54 })).toContain('数量：54 支');
   });
@@ -80,9 +61,9 @@ describe('网格化组织', () => {
 
 describe('事件处理', () => {
   test('the shipped tasks read 48, 26, 15, 7 and 4 % of 206, with 206 in the centre', () => {
-    const tip = eventTooltip(206);
-    expect(eventFile.num.map((row) => shareOf(tip({ name: row.name, value: row.value })))).toEqual(['48', '26', '15', '7', '4']);
     const option = eventOption(eventFile);
+    const tip = (option.tooltip as { formatter: (p: object) => string }).formatter;
+    expect(eventFile.num.map((row) => shareOf(tip({ name: row.name, value: row.value })))).toEqual(['48', '26', '15', '7', '4']);
     expect(option.title).toMatchObject({ text: '任务总数', subtext: '206' });
     expect(tip({ name: '待办任务', value: 54 })).toContain('任务：54 个');
   });
