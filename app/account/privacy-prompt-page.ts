@@ -3,6 +3,7 @@
 
 import type { Runtime } from '../frame/runtime.ts';
 import { agree, leave, openAgreement, openPolicy } from './privacy-prompt.ts';
+import STYLE from './privacy-prompt-page.css?inline';
 
 const TITLE = '用户协议与隐私政策';
 const INTRO = '感谢你使用Kelo表情！本应用不设账号，只在你的手机上保存少量设置和你下载的图片；只有你提交意见反馈时，内容才会发送到我们的服务器。请阅读';
@@ -13,17 +14,6 @@ const OUTRO = '了解详情。点击“同意”即表示你已阅读并同意�
 const LEAVE = '不同意并退出';
 const AGREE = '同意';
 
-const STYLE = `
-.privacy-prompt{position:fixed;inset:0;display:flex;align-items:center;justify-content:center;padding:24px;background:rgba(0,0,0,.5)}
-.privacy-prompt .dialog{box-sizing:border-box;width:100%;max-width:320px;padding:20px 20px 16px;border-radius:12px;background:#fff}
-.privacy-prompt .title{margin:0 0 12px;text-align:center;font-size:17px}
-.privacy-prompt .text{margin:0 0 20px;font-size:14px;line-height:1.7;color:#4e5969}
-.privacy-prompt .link{display:inline;padding:0;border:0;background:none;font:inherit;color:#c94a1c;cursor:pointer}
-.privacy-prompt .choices{display:flex;gap:12px}
-.privacy-prompt .choices button{flex:1;height:40px;border-radius:20px;font:inherit;font-size:15px;cursor:pointer}
-.privacy-prompt .leave{border:1px solid #e5e6eb;background:#fff;color:#6b7785}
-.privacy-prompt .agree{border:0;background:linear-gradient(90deg,#ff8a5c,#ff6a3d);color:#fff}
-`;
 
 export function mountPrivacyPrompt(root: HTMLElement, rt: Runtime): void {
   const doc = root.ownerDocument;

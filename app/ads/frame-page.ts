@@ -3,8 +3,8 @@
 // document does not load the view library for them.
 
 import type { Runtime } from '../frame/runtime.ts';
+import FRAME_PAGE_STYLE from './frame-page.css?inline';
 
-const FRAME_PAGE_STYLE = '.frame-page{box-sizing:border-box;height:100vh;padding:8px 12px}';
 
 // a web-view page: device width, scale fixed at 1, no detection of numbers and addresses
 function setMeta(doc: Document, name: string, content: string): void {

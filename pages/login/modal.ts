@@ -4,6 +4,7 @@
 import { holdFocus } from '../shared/hold-focus.ts';
 import { MODAL_ICONS } from './icons.ts';
 import { lerp, tween, type Tween } from './tween.ts';
+import STYLE from './modal.css?inline';
 
 export type ModalAction = (close: () => void) => void;
 
@@ -78,25 +79,6 @@ const PANEL_DROP_PX = 40;
 export const LAYER_ID = 'modail-dialog-box';
 const HOLDER_ID = 'modail_message_box';
 
-const STYLE = `
-#${LAYER_ID}{font-size:${FONT_SIZE_PX}px;line-height:1.5;color:#515a6e;font-family:inherit}
-#${LAYER_ID} .modail-message{position:fixed;left:50%;z-index:3000;box-sizing:border-box;padding:10px 15px;display:flex;align-items:center;white-space:nowrap;background:#fff;border-radius:4px;box-shadow:0 1px 6px rgba(0,0,0,.2)}
-#${LAYER_ID} .modail-message .modail-text{margin:0 8px}
-#${LAYER_ID} .modail-icon{flex:none;display:block}
-#${LAYER_ID} .modail-close{position:absolute;right:15px;top:50%;padding:0;border:0;background:none;line-height:0;cursor:pointer}
-#${LAYER_ID} .modail-close:focus-visible,#${LAYER_ID} .modail-btns button:focus-visible{outline:2px solid #2d8cf0;outline-offset:2px}
-#${LAYER_ID} .modail-mask{position:fixed;inset:0;background:rgba(0,0,0,.4)}
-#${LAYER_ID} .modail-panel{position:fixed;left:50%;transform:translateX(-50%);box-sizing:border-box;max-width:calc(100vw - 20px);padding:20px;background:#fff;border-radius:6px;box-shadow:0 4px 12px rgba(0,0,0,.15)}
-#${LAYER_ID} .modail-head{position:relative;display:flex;align-items:center;margin-bottom:10px}
-#${LAYER_ID} .modail-title{margin:0 8px;font-size:16px;color:#17233d;overflow:hidden;text-overflow:ellipsis;white-space:nowrap}
-#${LAYER_ID} .modail-head .modail-close{right:-5px}
-#${LAYER_ID} .modail-body{padding:0 26px;word-break:break-word}
-#${LAYER_ID} .modail-btns{margin-top:20px;text-align:right}
-#${LAYER_ID} .modail-btns button{margin-left:8px;padding:5px 15px;font:inherit;border-radius:4px;cursor:pointer;border:1px solid #dcdee2;background:#fff;color:#515a6e}
-#${LAYER_ID} .modail-btns button.modail-ok{border-color:#2d8cf0;background:#2d8cf0;color:#fff}
-#${LAYER_ID} .modail-btns button:hover{opacity:.8}
-#${LAYER_ID} .modail-btns button:active{opacity:1}
-`;
 
 let zIndex = 2000;
 let shownMessage: { remove(): void } | undefined;

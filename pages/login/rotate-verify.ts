@@ -3,6 +3,7 @@
 import { ROTATE_ICONS } from './icons.ts';
 import { randomWhole } from './random.ts';
 import { lerp, tween, type Tween } from './tween.ts';
+import STYLE from './rotate-verify.css?inline';
 
 export interface RotateVerifyOptions {
   /** tip text that a reset puts back (default "滑动将图片转正") */
@@ -40,27 +41,6 @@ const KEY_BIG_STEP_PX = 10;
 const PASSED_TEXT = '验证通过';
 const FAILED_TEXT = '验证失败！';
 
-const STYLE = `
-.rotateCan{display:block;width:200px;height:200px;border-radius:50%}
-.rotate-verify-pic{position:relative;width:200px;height:200px;margin:0 auto}
-.statusBg{display:none;position:absolute;left:0;top:0;width:200px;height:200px;border-radius:50%;background:rgba(0,0,0,.3) no-repeat center/48px 48px;opacity:0;pointer-events:none}
-.statusBg.suc-bg{background-image:url(${ROTATE_ICONS.sucBg})}
-.statusBg.err-bg{background-image:url(${ROTATE_ICONS.errBg})}
-.slideDragWrap{position:relative;box-sizing:border-box;width:200px;height:42px;margin:45px auto 0;border:1px solid #e4e7eb;border-radius:21px;background:#f7f9fa;user-select:none;-webkit-user-select:none}
-.cTipsTxt{height:40px;line-height:40px;padding:0 10px 0 44px;text-align:center;color:#45494c;font-size:14px;overflow:hidden;white-space:nowrap;text-overflow:ellipsis}
-.controlBorWrap{position:absolute;left:0;top:0;box-sizing:border-box;width:38px;height:40px;border:1px solid transparent;border-radius:20px}
-.slideDragBtn{position:absolute;left:0;top:0;box-sizing:border-box;width:40px;height:40px;border:1px solid #e4e7eb;border-radius:50%;background:#fff url(${ROTATE_ICONS.idle}) no-repeat center/20px 20px;box-shadow:0 0 3px rgba(0,0,0,.2);cursor:pointer;touch-action:none}
-.slideDragBtn:focus-visible{outline:2px solid #1a91ed;outline-offset:2px}
-.verifyStatus{position:absolute;width:1px;height:1px;margin:-1px;overflow:hidden;clip-path:inset(50%);white-space:nowrap}
-.slideDragBtn.control-btn-active{background-color:#1a91ed;border-color:#1a91ed;background-image:url(${ROTATE_ICONS.active})}
-.slideDragBtn.control-btn-suc{background-color:#52cc3d;border-color:#52cc3d;background-image:url(${ROTATE_ICONS.success})}
-.slideDragBtn.control-btn-err{background-color:#e01116;border-color:#e01116;background-image:url(${ROTATE_ICONS.error})}
-.controlBorWrap.control-bor-active{border-color:#1a91ed;background:rgba(26,145,237,.1)}
-.controlBorWrap.control-bor-suc{border-color:#52cc3d;background:rgba(82,204,61,.1)}
-.controlBorWrap.control-bor-err{border-color:#e01116;background:rgba(224,17,22,.1)}
-.slideDragWrap.control-horizontal{animation:control-horizontal .6s ease .2s both}
-@keyframes control-horizontal{0%,100%{transform:translateX(0)}10%,30%,50%,70%,90%{transform:translateX(-1px)}20%,40%,60%,80%{transform:translateX(1px)}}
-`;
 
 function addStyle(): void {
   if (document.getElementById('rotate-verify-style')) return;
@@ -69,6 +49,16 @@ function addStyle(): void {
   style.textContent = STYLE;
   document.head.append(style);
 }
+
+// the style sheet draws the knob's and the status layer's icons from these properties
+const ICON_PROPERTIES: Array<[property: string, icon: string]> = [
+  ['--rotate-verify-suc-bg', ROTATE_ICONS.sucBg],
+  ['--rotate-verify-err-bg', ROTATE_ICONS.errBg],
+  ['--rotate-verify-idle', ROTATE_ICONS.idle],
+  ['--rotate-verify-active', ROTATE_ICONS.active],
+  ['--rotate-verify-success', ROTATE_ICONS.success],
+  ['--rotate-verify-error', ROTATE_ICONS.error],
+];
 
 const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
 
@@ -114,6 +104,7 @@ export class RotateVerify {
     this.el = typeof el === 'string' ? document.querySelector<HTMLElement>(el)! : el;
     this.options = { ...defaults, ...options };
     addStyle();
+    for (const [property, icon] of ICON_PROPERTIES) this.el.style.setProperty(property, `url(${icon})`);
     this.init();
   }
 

@@ -3,25 +3,9 @@
 // keeps to one line: on a narrow frame it is set smaller, by the banner's own width (about 11
 // of its characters' widths across).
 
-const STYLE_ID = 'house-banner-style';
+import STYLE from './banner.css?inline';
 
-const STYLE = `
-.house-banner{position:relative;box-sizing:border-box;height:100%;min-height:120px;border-radius:10px;overflow:hidden;
-  background:linear-gradient(135deg,#ff8a65,#ffd54f);color:#fff;display:flex;flex-direction:column;
-  justify-content:center;padding:0 20px;container-type:inline-size}
-.house-banner-title{font-size:min(26px,9cqi);font-weight:700;white-space:nowrap;overflow:hidden;text-overflow:ellipsis;
-  text-shadow:0 1px 2px rgba(0,0,0,.2)}
-.house-banner-line{margin-top:8px;font-size:15px}
-.house-banner-go{align-self:flex-start;margin-top:16px;padding:6px 16px;border-radius:16px;background:#fff;color:#c43e12;font-size:14px}
-.house-banner-faces{position:absolute;right:18px;bottom:18px;display:flex;gap:6px}
-.house-banner-faces i{width:30px;height:30px;border-radius:50%;background:#fff3c4;box-shadow:inset 0 -6px 0 rgba(0,0,0,.06);
-  animation:house-banner-hop 1.6s ease-in-out infinite}
-.house-banner-faces i:nth-child(2){animation-delay:.2s}.house-banner-faces i:nth-child(3){animation-delay:.4s}
-@keyframes house-banner-hop{50%{transform:translateY(-10px)}}
-.house-banner-tag{position:absolute;left:8px;bottom:8px;padding:0 6px;border-radius:8px;background:rgba(0,0,0,.3);font-size:11px;line-height:16px}
-.house-banner-close{position:absolute;right:6px;top:6px;width:28px;height:28px;border:0;border-radius:50%;
-  background:rgba(0,0,0,.35);color:#fff;font:inherit;font-size:18px;line-height:28px;padding:0;cursor:pointer}
-`;
+const STYLE_ID = 'house-banner-style';
 
 export function showHouseBanner(slot: HTMLElement, closed: () => void): void {
   const doc = slot.ownerDocument;

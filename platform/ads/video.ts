@@ -2,6 +2,8 @@
 // written in the screen's own face.
 // The close control appears only after a few seconds, as on a phone.
 
+import CLIP_STYLE from './video.css?inline';
+
 export const VIDEO_CLOSABLE_AFTER_MS = 5000;
 const VIDEO_CLIP_MS = 15000;
 
@@ -143,27 +145,6 @@ function open(screen: HTMLElement, clip: Clip, closed: () => void): () => void {
 // still, so that the screen looks settled as soon as the advert is up.
 const CLIP_STYLE_ID = 'video-ad-clip-style';
 const FACES = 5;
-
-const CLIP_STYLE = `
-.video-ad-clip{position:absolute;inset:0;overflow:hidden;color:#fff}
-.video-ad-sky{position:absolute;inset:0;background:linear-gradient(105deg,var(--from),var(--to))}
-.video-ad-faces{position:absolute;left:0;right:0;top:38%;height:0}
-.video-ad-face{position:absolute;top:-26px;width:52px;height:52px;margin-left:-26px;border-radius:50%;background:#fff3c4;
-  animation:video-ad-hop 1.3s ease-in-out infinite}
-@keyframes video-ad-hop{50%{transform:translateY(-70px)}}
-.video-ad-face i{position:absolute;top:14px;width:5px;height:7px;border-radius:50%;background:#5d4037;animation:video-ad-blink 2.1s steps(1) infinite}
-.video-ad-face i:first-child{left:15px}.video-ad-face i:nth-child(2){right:15px}
-@keyframes video-ad-blink{95%{transform:scaleY(.2)}}
-.video-ad-face b{position:absolute;left:14px;top:22px;width:24px;height:12px;box-sizing:border-box;border:2.5px solid #5d4037;border-top:0;border-radius:0 0 12px 12px}
-.video-ad-words{position:absolute;left:0;right:0;top:60%;text-align:center;opacity:0;animation:video-ad-appear 1s linear 1s forwards}
-@keyframes video-ad-appear{to{opacity:1}}
-.video-ad-title{margin-top:-30px;font-size:34px;font-weight:700;line-height:40px}
-.video-ad-line{margin-top:8px;font-size:17px}
-.video-ad-progress{position:absolute;left:0;right:0;bottom:0;height:4px;background:rgba(255,255,255,.35)}
-.video-ad-progress::after{content:"";position:absolute;inset:0;background:#fff;transform:scaleX(0);transform-origin:left;
-  animation:video-ad-progress var(--clip-ms) linear forwards}
-@keyframes video-ad-progress{to{transform:scaleX(1)}}
-`;
 
 function addClipStyle(doc: Document): void {
   if (doc.getElementById(CLIP_STYLE_ID)) return;
