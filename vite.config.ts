@@ -1,6 +1,8 @@
 import { cpSync, existsSync, readdirSync, statSync } from 'node:fs';
 import { resolve } from 'node:path';
 import vue from '@vitejs/plugin-vue';
+import { VantResolver } from '@vant/auto-import-resolver';
+import components from 'unplugin-vue-components/vite';
 import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import { appPagePreload } from './scripts/vite-plugins/app-page-preload.ts';
@@ -9,6 +11,7 @@ import { dashboardChartStubs } from './scripts/vite-plugins/dashboard-chart-stub
 import { launcherPhoneCode, PHONE_CODE_SOURCE } from './scripts/vite-plugins/launcher-phone-code.ts';
 import { offlineFiles } from './scripts/vite-plugins/offline-files.ts';
 import { shellDocumentEntries, shellDocuments } from './scripts/vite-plugins/shell-documents.ts';
+import { shopIconSheet } from './scripts/vite-plugins/shop-icon-sheet.ts';
 import { shopRoutePreload } from './scripts/vite-plugins/shop-route-preload.ts';
 
 const ROOT = import.meta.dirname;
@@ -61,7 +64,13 @@ function copyVerbatimFolders(): Plugin {
 export default defineConfig({
   root: ROOT,
   base: '/',
-  plugins: [vue({ features: { optionsAPI: false } }), shellDocuments(), offlineFiles(), launcherPhoneCode(), copyVerbatimFolders(), shopRoutePreload(), appPagePreload(), dashboardChartStubs(), windowChunks.plugin],
+  plugins: [
+    vue({ features: { optionsAPI: false } }),
+    // the shop's templates name the UI kit's components as <van-button>; each file gets the
+    // component and its style sheets imported for it, as the kit means it to be used
+    components({ dirs: [], include: [/[\\/]pages[\\/]shop[\\/].*\.vue(\?vue|$)/], resolvers: [VantResolver()], dts: 'pages/shop/components.d.ts' }),
+    shopIconSheet(),
+    shellDocuments(), offlineFiles(), launcherPhoneCode(), copyVerbatimFolders(), shopRoutePreload(), appPagePreload(), dashboardChartStubs(), windowChunks.plugin],
   build: {
     outDir: OUT_DIR,
     emptyOutDir: true,
