@@ -47,7 +47,7 @@ const LOADER =
   `o.observe({type:'paint'});setTimeout(once,${FIRST_PAINT_LATEST_MS})})()`;
 
 /** A shell document's HTML, with its code asked for once its splash is painted. */
-export function codeAfterSplash(html: string): string {
+function codeAfterSplash(html: string): string {
   const head = html.indexOf('</head>');
   const tags = head < 0 ? [] : (html.slice(0, head).match(CODE_TAG) ?? []);
   if (!tags.length) return html;

@@ -24,7 +24,7 @@ export interface DbOptions {
   now?: () => number;
 }
 
-const PRUNE_EVERY_MS = 60 * 60 * 1000;
+export const PRUNE_EVERY_MS = 60 * 60 * 1000;
 
 export async function openStore({ path, databaseUrl, poolMax }: DbOptions): Promise<Store> {
   if (databaseUrl) {
