@@ -2,11 +2,11 @@
 // settings (DB_PATH or DATABASE_URL). Each says what went wrong in one line and exits non-zero.
 import { existsSync, renameSync, rmSync } from 'node:fs';
 import { resolve } from 'node:path';
+import Database from 'better-sqlite3';
 import { pathToFileURL } from 'node:url';
 import { CODES_PER_DAY } from './sms.ts';
 import { configProblem, loadConfig, type ServerConfig } from './config.ts';
 import { openStore } from './db/index.ts';
-import { sqliteStore } from './db/sqlite/index.ts';
 import { dayOf, type FeedbackRow, type Store } from './db/types.ts';
 import { PHONE_RE } from './fields.ts';
 import { maskPhone } from './tokens.ts';
@@ -68,23 +68,25 @@ async function backup(config: ServerConfig, args: string[], io: AdminIo): Promis
   }
   const target = resolve(args[0]);
   if (target === config.dbPath) throw new CommandError(`${args[0]} is the database itself: give another file`, 2);
-  const store = sqliteStore(config.dbPath);
+  // read-only, and without the migrations that opening the store runs: a newer release's
+  // command never changes the schema under the running server
+  const db = new Database(config.dbPath, { readonly: true, fileMustExist: true });
   // written beside the target and renamed at the end: a backup file is whole or absent
   const partial = `${target}.partial-${process.pid}`;
   try {
     let pages = 0;
-    await store.db.backup(partial, {
+    await db.backup(partial, {
       // after a first step, the rest in one: a step never stops the server's writes (WAL), and a
       // backup taken in many small steps starts over whenever the server writes between two
       progress: ({ totalPages }) => (pages = totalPages),
     });
     renameSync(partial, target);
-    io.out(`backed up ${config.dbPath} to ${target} (${pages} pages)`);
+    io.out(`backed up ${config.dbPath} to ${target} (${pages} pages)\n`);
   } catch (err) {
     rmSync(partial, { force: true });
     throw new CommandError(`the backup to ${target} failed: ${(err as Error).message}`);
   } finally {
-    await store.close();
+    db.close();
   }
 }
 
