@@ -120,8 +120,6 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
     frameworkErrors: (_err, _req, reply) => {
       void (reply as FastifyReply).status(400).send({ code: 400, msg: '请求地址无效' });
     },
-    // a request that comes in while the server closes is answered by the drain, in our JSON
-    return503OnClosing: false,
     // a slow client is cut off: the request and its headers within their times (checked every
     // second), an idle connection after its time
     requestTimeout: config.requestTimeoutMs,

@@ -41,20 +41,14 @@ const lifecycle: FastifyPluginAsync = async (app) => {
   let draining = false;
   // once the listener is closed, every answer closes its connection
   let unlistened = false;
-  // past the listener's close, the store and the hashing threads may be going: nothing new starts
-  let closing = false;
 
   app.server.on('connection', (socket: Socket) => {
     sockets.add(socket);
     socket.once('close', () => sockets.delete(socket));
   });
 
-  app.addHook('onRequest', async (req, reply) => {
+  app.addHook('onRequest', async (req) => {
     requests.set(req, Date.now());
-    if (closing) {
-      void reply.header('connection', 'close').header('retry-after', '1');
-      return reply.status(503).send({ code: 503, msg: '服务暂时不可用，请稍后再试' });
-    }
   });
   // a kept-alive connection is closed after its next answer, by the server itself: no client
   // sends on it again, so no request is lost in a race with the close. Not before the listener
@@ -94,8 +88,8 @@ const lifecycle: FastifyPluginAsync = async (app) => {
         server.closeAllConnections();
         for (const socket of sockets) socket.destroy();
       }
+      // no connection is left: the store and the hashing threads close with nothing using them
       await closed;
-      closing = true;
       await app.close();
       return cut;
     },
