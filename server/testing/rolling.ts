@@ -99,6 +99,8 @@ function browser(n: number, port: number, sent: Sent[]) {
         const headers: Record<string, string> = {};
         if (jar.size) headers.cookie = [...jar.values()].join('; ');
         if (body) Object.assign(headers, { 'content-type': body.type, 'content-length': String(Buffer.byteLength(body.text)) });
+        // as a browser does: its POSTs say which page sent them, here the site's own
+        if (method === 'POST') headers.origin = `http://127.0.0.1:${port}`;
         const finish = (answer: Answer) => {
           sent.push({ what, start, ms: performance.now() - start, status: answer.status, error: answer.error });
           done(answer);
