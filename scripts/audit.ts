@@ -7,7 +7,7 @@ import * as chromeLauncher from 'chrome-launcher';
 import lighthouse, { defaultConfig, desktopConfig, type Config, type Flags } from 'lighthouse';
 import { findChromium } from './chromium.ts';
 import { AUDIT_PAGES, TARGETS, type AuditPage } from './audit-pages.ts';
-import { erroredAudits, lcpElement, markdownTable } from './audit-report.ts';
+import { erroredAudits, lcpElement, markdownTable, type ReportRow } from './audit-report.ts';
 import ReadableTrace from './audit-trace.ts';
 import { ROOT, startServer } from './bench/lib.ts';
 
@@ -18,27 +18,14 @@ const RUNS = Math.max(1, Number(process.env.AUDIT_RUNS) || 3);
 // the one its throttling assumes, so that performance scores come out low (its API does not warn)
 const SLOW_HOST_INDEX = 1000;
 
-export interface AuditRow {
-  page: string;
+export interface AuditRow extends ReportRow {
   url: string;
-  performance: number | null;
-  accessibility: number | null;
-  bestPractices: number | null;
-  lcpMs: number | null;
-  tbtMs: number | null;
-  cls: number | null;
-  jsKB: number | null;
-  /** the element of the largest contentful paint, as Lighthouse found it */
-  lcpElement: string | null;
-  /** audits that could not run, in any run of the page, as "id: why" */
-  erroredAudits: string[];
   /** Lighthouse's reckoning of the machine's speed during the run; low means a busy machine */
   benchmarkIndex: number | null;
   /** the performance score of every run, the kept one among them */
   performanceRuns: Array<number | null>;
   /** Lighthouse's own warnings about the run */
   warnings: string[];
-  error?: string;
   misses: string[];
 }
 
