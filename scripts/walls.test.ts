@@ -28,7 +28,7 @@ const CASES: [file: string, imported: string, wall: string | null][] = [
   ['server/gis/x.ts', '../../shared/site-links.ts', null],
   ['pages/dice/x.ts', '../login/modal.ts', "The pages' wall"],
   ['pages/shop/x.ts', '../../app/frame/runtime.ts', "The pages' wall"],
-  ['pages/dice/x.ts', '../shared/hold-focus.ts', null],
+  ['pages/dice/x.ts', '../../shared/hold-focus.ts', null],
   ['pages/shared/x.ts', '../login/modal.ts', "The pages' wall"],
   ['shared/x.ts', '../app/frame/runtime.ts', "The shared folder's wall"],
 ];

@@ -1,6 +1,6 @@
 // The page's flow: switching panels, the field checks, the captcha before a login, the
 // SMS code with its countdown, and the five exchanges.
-import { holdFocus } from '../shared/hold-focus.ts';
+import { holdFocus } from '../../shared/hold-focus.ts';
 import { checkPhone, checkPwd } from './check.ts';
 import { codeIs, send, type Reply } from './exchange.ts';
 import { confirm, message } from './modal.ts';

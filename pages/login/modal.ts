@@ -1,7 +1,7 @@
 // The page's dialog kit: a message that slides in near the top and leaves by itself, an
 // alert panel and a confirm panel. `$modal` builds every box from one options record;
 // `message`, `dialog` and `confirm` fix the options of the three common uses.
-import { holdFocus } from '../shared/hold-focus.ts';
+import { holdFocus } from '../../shared/hold-focus.ts';
 import { MODAL_ICONS } from './icons.ts';
 import { lerp, tween, type Tween } from './tween.ts';
 import STYLE from './modal.css?inline';

@@ -4,7 +4,7 @@
 // and a window that closes gives the focus back to the control that opened it.
 
 import { watch } from 'vue';
-import { firstStop } from './hold-focus.ts';
+import { firstStop } from '../../shared/hold-focus.ts';
 
 export interface FocusWindow {
   id: string;

@@ -2,7 +2,7 @@
 // round the topmost one, Escape does what its close control does (the dialog's cancel button,
 // or its only button; a tap on the dimmed page for a popup), and once it has gone the focus
 // is given back to the control that opened it.
-import { tabStops } from '../../shared/hold-focus.ts';
+import { tabStops } from '../../../shared/hold-focus.ts';
 
 const POPUP = '.van-popup:not(.van-toast)';
 const CLOSE_CONTROL = '.van-dialog__cancel, .van-dialog__confirm';

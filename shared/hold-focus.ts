@@ -1,5 +1,6 @@
 // Focus that stays inside a dialog: Tab from its last control comes round to its first, and
-// Shift+Tab from its first to its last, instead of leaving for the page or the browser.
+// Shift+Tab from its first to its last, instead of leaving for the page or the browser. The
+// standalone pages' dialogs and the shells' (the phone's, the inspector's) hold it alike.
 
 const TAB_STOPS = [
   'a[href]', 'button:not([disabled])', 'input:not([disabled]):not([type="hidden"])', 'select:not([disabled])',
@@ -12,6 +13,9 @@ export function tabStops(root: ParentNode): HTMLElement[] {
     (el) => el.tabIndex >= 0 && !el.closest('[hidden], [inert]') && (el.checkVisibility?.() ?? true),
   );
 }
+
+/** the first control under `root` that Tab reaches */
+export const firstStop = (root: ParentNode): HTMLElement | undefined => tabStops(root)[0];
 
 /** keeps Tab going round inside `root`; returns the operation that lets go */
 export function holdFocus(root: HTMLElement): () => void {
