@@ -7,7 +7,7 @@ import { reactive, shallowReactive } from 'vue';
 import { launch } from '../../app/launch.ts';
 import { nextTask } from '../../app/frame/next-task.ts';
 import { installRuntime, type PermissionState } from '../../app/frame/runtime.ts';
-import { BRIDGE_KEY, type ClientPort, type ShellBridge } from './bridge.ts';
+import { BRIDGE_KEY, clone, type ClientPort, type ShellBridge } from './bridge.ts';
 import { createDialogs, initialDialogState, type DialogOptions, type DialogState } from './dialogs.ts';
 import { runtimeFromPort } from './runtime-port.ts';
 import type { StartPage } from './start-page.ts';
@@ -47,14 +47,6 @@ interface Client {
   windowId: string;
   alive: boolean;
   listeners: Map<string, Array<(value: unknown) => void>>;
-}
-
-function clone<T>(value: T): T {
-  try {
-    return structuredClone(value);
-  } catch {
-    return value;
-  }
 }
 
 async function postJson(path: string, body: unknown): Promise<[number, unknown]> {

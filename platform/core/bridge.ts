@@ -6,6 +6,15 @@ import type { Runtime } from '../../app/frame/runtime.ts';
 
 export const BRIDGE_KEY = '__keloShell';
 
+/** A copy of `value` for the other document, or the value itself when it cannot be copied. */
+export function clone<T>(value: T): T {
+  try {
+    return structuredClone(value);
+  } catch {
+    return value;
+  }
+}
+
 /** What the shell does for a page itself; the page's own document adds the rest (its frames, its banner, its start). */
 type ShellOperations = Omit<Runtime, 'frameSource' | 'showBannerAd' | 'webReachable' | 'onReady'>;
 

@@ -4,16 +4,8 @@
 import type { Runtime } from '../../app/frame/runtime.ts';
 // the banner's own code only: the rest of the plug-in (the video player) lives in the simulator
 import { showHouseBanner } from '../ads/banner.ts';
-import type { ClientPort } from './bridge.ts';
+import { clone, type ClientPort } from './bridge.ts';
 import { webReachable } from './web-reachable.ts';
-
-function clone<T>(value: T): T {
-  try {
-    return structuredClone(value);
-  } catch {
-    return value;
-  }
-}
 
 export interface PortRuntime extends Runtime {
   /** runs the ready callbacks once the page is in place */
