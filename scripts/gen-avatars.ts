@@ -5,7 +5,7 @@
 import { writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { formatAddress, SECURE_HOSTS, type PictureFormat } from '../shared/cdn-address.ts';
-import { seededRandom } from './seeded-random.ts';
+import { seededRandom } from '../shared/seeded-random.ts';
 
 const SEED = 0x746f7578;
 const OUT_FILE = resolve(import.meta.dirname, '../app/avatars/list.ts');

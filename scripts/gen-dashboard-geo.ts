@@ -5,7 +5,7 @@
 // and it writes the same files: every random number comes from a fixed seed.
 import { writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { seededRandom } from './seeded-random.ts';
+import { seededRandom } from '../shared/seeded-random.ts';
 
 type Pt = [number, number];
 

@@ -5,7 +5,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { formatAddress, PLAIN_HOSTS, SECURE_HOSTS, type PictureFormat } from '../shared/cdn-address.ts';
-import { seededRandom } from './seeded-random.ts';
+import { seededRandom } from '../shared/seeded-random.ts';
 
 const SEED = 0x6b656c6f;
 const OUT_DIR = resolve(import.meta.dirname, '../app/stickers/data');

@@ -7,21 +7,12 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import pg from 'pg';
 import { afterAll, expect, test } from 'vitest';
+import { seededRandom } from '../shared/seeded-random.ts';
 import { startPostgres, type TestPostgres } from './testing/postgres.ts';
 import { spawnServer, type ServerProcess } from './testing/spawn.ts';
 
 const REQUESTS = 1200;
 const PARALLEL = 16;
-
-// a small seeded generator, so that a failure can be replayed
-function prng(seed: number) {
-  return () => {
-    seed = (seed + 0x6d2b79f5) | 0;
-    let t = Math.imul(seed ^ (seed >>> 15), 1 | seed);
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 interface Exchange { method: 'GET' | 'POST'; path: string; fields: Record<string, string> }
 const EXCHANGES: Exchange[] = [
@@ -125,7 +116,8 @@ async function serve(engine: 'sqlite' | 'postgres'): Promise<{ server: ServerPro
 test.each(['sqlite', 'postgres'] as const)(`${REQUESTS} malformed requests on %s: no 5xx, the server stays up, nothing stored`, async (engine) => {
   const { server, rows } = await serve(engine);
   servers.push(server);
-  const rand = prng(20261223);
+  // seeded, so that a failure can be replayed
+  const rand = seededRandom(20261223).next;
   const cases = Array.from({ length: REQUESTS }, () => fuzz(rand));
   const wrong: string[] = [];
   let next = 0;

@@ -1,17 +1,9 @@
 import { describe, expect, test } from 'vitest';
+import { seededRandom } from '../../shared/seeded-random.ts';
 import { shuffle } from './shuffle.ts';
 
-// mulberry32: a small seeded generator, so the statistics below are the same on every run
-function seeded(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+// the same draws on every run, so the statistics below hold alike on every machine
+const seeded = (seed: number) => seededRandom(seed).next;
 
 function permutations(n: number): number {
   return n <= 1 ? 1 : n * permutations(n - 1);
