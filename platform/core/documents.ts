@@ -10,3 +10,6 @@ export const SHELL_DOCUMENTS: Readonly<Record<string, readonly string[]>> = {
   'platform/core/page.html': ['app/page.html', 'phone/page.html'],
   'platform/core/plain.html': ['app/plain.html', 'phone/plain.html'],
 };
+
+/** The phone shell's documents, at their addresses (without the leading slash): the phone keeps them for offline use. */
+export const PHONE_DOCUMENTS: readonly string[] = Object.values(SHELL_DOCUMENTS).flatMap((addresses) => addresses.filter((a) => a.startsWith('phone/')));

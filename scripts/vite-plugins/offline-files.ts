@@ -1,6 +1,6 @@
 import { resolve } from 'node:path';
 import type { Plugin } from 'vite';
-import { SHELL_DOCUMENTS } from '../../platform/core/documents.ts';
+import { PHONE_DOCUMENTS as DOCUMENTS, SHELL_DOCUMENTS } from '../../platform/core/documents.ts';
 
 // The files the phone app needs to start and to show every page with the network off: the phone
 // shell's document, the windows' documents, everything their code loads (imports, pages loaded on
@@ -8,7 +8,6 @@ import { SHELL_DOCUMENTS } from '../../platform/core/documents.ts';
 // Written beside the build for the service worker's build to take in.
 
 export const OFFLINE_LIST = '.offline-files.json';
-const DOCUMENTS = ['phone/index.html', 'phone/page.html', 'phone/plain.html'];
 /** files of public/ that the phone app uses by address */
 const PUBLIC_FILES = [
   '/phone/manifest.webmanifest',

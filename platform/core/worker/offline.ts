@@ -3,6 +3,8 @@
 // new build's worker fills its own and drops the older ones when it takes over, so a page never
 // mixes the files of two builds.
 
+import { PHONE_DOCUMENTS } from '../documents.ts';
+
 declare const OFFLINE_FILES_JSON: string | undefined;
 declare const BUILD_ID: string | undefined;
 
@@ -13,7 +15,7 @@ export const SHELL_CACHE = `${PREFIX}${typeof BUILD_ID === 'undefined' ? 'dev' :
 // stands in the cache once every file is in it
 const COMPLETE = '/__offline-complete';
 /** The phone shell's documents: each address carries the page it shows in its query. */
-const DOCUMENTS = new Set(['/phone/', '/phone/index.html', '/phone/page.html', '/phone/plain.html']);
+const DOCUMENTS = new Set(['/phone/', ...PHONE_DOCUMENTS.map((address) => `/${address}`)]);
 
 let filling: Promise<boolean> | undefined;
 
