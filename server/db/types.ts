@@ -163,7 +163,8 @@ export interface OperatorStore {
 }
 
 /** tables whose rows a test or an operator may count */
-export type Table = 'accounts' | 'sessions' | 'sms_codes' | 'sms_counts' | 'code_proofs' | 'login_attempts' | 'feedback' | 'rate_limits';
+export const TABLES = ['accounts', 'sessions', 'sms_codes', 'sms_counts', 'code_proofs', 'login_attempts', 'feedback', 'rate_limits'] as const;
+export type Table = (typeof TABLES)[number];
 
 export const DAY_MS = 24 * 3600 * 1000;
 // the day of the ceilings' "今日" and "明天": China's, at UTC+8

@@ -4,7 +4,7 @@
 // the key serialises them.
 import pg from 'pg';
 import { PG_POOL_MAX_DEFAULT } from '../../config.ts';
-import { StoreUnavailableError, type Store, type Table } from '../types.ts';
+import { StoreUnavailableError, TABLES, type Store } from '../types.ts';
 import { accountStore, sessionStore } from './accounts.ts';
 import { feedbackStore } from './feedback.ts';
 import { limitStore } from './limits.ts';
@@ -85,8 +85,6 @@ function describeStartError(url: string, err: unknown): string {
   const where = `${host || 'localhost'}${port ? '' : ':5432'}${pathname}`;
   return `the database at ${where} cannot be used: ${(err as Error).message || String(err)}`;
 }
-
-const TABLES: readonly Table[] = ['accounts', 'sessions', 'sms_codes', 'sms_counts', 'code_proofs', 'login_attempts', 'feedback', 'rate_limits'];
 
 export async function postgresStore(url: string, options: { max?: number } = {}): Promise<Store & { pool: pg.Pool }> {
   const pool = new pg.Pool({ connectionString: url, max: options.max ?? PG_POOL_MAX_DEFAULT, types, connectionTimeoutMillis: 5000 });

@@ -5,7 +5,7 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import Database from 'better-sqlite3';
-import { StoreUnavailableError, type Store, type Table } from '../types.ts';
+import { StoreUnavailableError, TABLES, type Store } from '../types.ts';
 import { accountStore, sessionStore } from './accounts.ts';
 import { feedbackStore } from './feedback.ts';
 import { limitStore } from './limits.ts';
@@ -89,8 +89,6 @@ export function migrate(db: DB, migrations: Migration[] = defaultMigrations): nu
   }
   return applied;
 }
-
-const TABLES: readonly Table[] = ['accounts', 'sessions', 'sms_codes', 'sms_counts', 'code_proofs', 'login_attempts', 'feedback', 'rate_limits'];
 
 export function sqliteStore(path: string): Store & { db: DB } {
   const db = openDatabase(path);
