@@ -3,8 +3,8 @@
 //   npx vite build -c scripts/dashboard.vite.config.ts && npx tsx scripts/dashboard-screenshots.ts
 import { writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { crc32, deflateSync } from 'node:zlib';
 import type { Page } from '@playwright/test';
+import { encode as encodePng } from 'fast-png';
 import gifenc from 'gifenc';
 import { launchBrowser, ROOT, startServer } from './bench/lib.ts';
 
@@ -14,31 +14,10 @@ const PATH = '/pages/dashboard/';
 // where the hub's shield stands on a 1920 × 1080 screen
 const SHIELD_PX = { x: 1094, y: 456 };
 
-function chunk(type: string, data: Buffer): Buffer {
-  const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
-  const out = Buffer.alloc(body.length + 8);
-  out.writeUInt32BE(data.length, 0);
-  body.copy(out, 4);
-  out.writeUInt32BE(crc32(body), body.length + 4);
-  return out;
-}
-
 function png8(rgba: Uint8Array, width: number, height: number, colours: number): Buffer {
   const palette = quantize(rgba, colours);
-  const index = applyPalette(rgba, palette);
-  const rows = Buffer.alloc((width + 1) * height);
-  for (let y = 0; y < height; y++) rows.set(index.subarray(y * width, (y + 1) * width), y * (width + 1) + 1);
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header.set([8, 3, 0, 0, 0], 8);
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('PLTE', Buffer.from(palette.flatMap(([r, g, b]) => [r, g, b]))),
-    chunk('IDAT', deflateSync(rows, { level: 9 })),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
+  const data = applyPalette(rgba, palette);
+  return Buffer.from(encodePng({ width, height, data, channels: 1, depth: 8, palette }, { zlib: { level: 9 } }));
 }
 
 /** The page's screenshot scaled to the given width, as RGBA pixels, scaled by the browser itself. */

@@ -2,6 +2,8 @@
 // addresses:  npx tsx pages/login/make-icons.ts > pages/login/icons.ts
 // Shapes are tested 4 × 4 times per pixel for smooth edges.
 
+import { encode } from 'fast-png';
+
 type Inside = (x: number, y: number) => boolean;
 type Layer = [Inside, string];
 
@@ -66,48 +68,8 @@ function raster(size: number, scale: number, layers: Layer[]): Uint8Array {
   return px;
 }
 
-const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-function crc32(bytes: Uint8Array): number {
-  let c = 0xffffffff;
-  for (const byte of bytes) c = CRC_TABLE[(c ^ byte) & 0xff] ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-
-function chunk(type: string, data: Uint8Array): Uint8Array {
-  const out = new Uint8Array(12 + data.length);
-  const view = new DataView(out.buffer);
-  view.setUint32(0, data.length);
-  out.set([...type].map((ch) => ch.charCodeAt(0)), 4);
-  out.set(data, 8);
-  view.setUint32(8 + data.length, crc32(out.subarray(4, 8 + data.length)));
-  return out;
-}
-
-async function zlib(data: Uint8Array): Promise<Uint8Array> {
-  const stream = new Blob([data as Uint8Array<ArrayBuffer>]).stream().pipeThrough(new CompressionStream('deflate'));
-  return new Uint8Array(await new Response(stream).arrayBuffer());
-}
-
-async function png(size: number, layers: Layer[], design = 32): Promise<string> {
-  const rgba = raster(size, size / design, layers);
-  const rows = new Uint8Array(size * (size * 4 + 1));
-  for (let y = 0; y < size; y++) rows.set(rgba.subarray(y * size * 4, (y + 1) * size * 4), y * (size * 4 + 1) + 1);
-  const ihdr = new Uint8Array(13);
-  const v = new DataView(ihdr.buffer);
-  v.setUint32(0, size);
-  v.setUint32(4, size);
-  ihdr.set([8, 6, 0, 0, 0], 8);
-  const parts = [new Uint8Array([137, 80, 78, 71, 13, 10, 26, 10]), chunk('IHDR', ihdr), chunk('IDAT', await zlib(rows)), chunk('IEND', new Uint8Array())];
-  const all = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-  let at = 0;
-  for (const p of parts) {
-    all.set(p, at);
-    at += p.length;
-  }
+function png(size: number, layers: Layer[], design = 32): string {
+  const all = encode({ width: size, height: size, data: raster(size, size / design, layers), channels: 4, depth: 8 }, { zlib: { level: 9 } });
   let bin = '';
   for (const byte of all) bin += String.fromCharCode(byte);
   return `data:image/png;base64,${btoa(bin)}`;
@@ -122,21 +84,21 @@ const chevrons = (c: string): Layer[] => [
 ];
 
 const modal = {
-  info: await png(32, [[disc(16, 16, 15), '#2d8cf0'], [disc(16, 9.5, 2.2), W], [bar(16, 14.5, 16, 23, 3.6), W]]),
-  success: await png(32, [[disc(16, 16, 15), '#19be6b'], ...check(W)]),
-  warning: await png(32, [[disc(16, 16, 15), '#ff9900'], [bar(16, 8.5, 16, 18, 3.6), W], [disc(16, 23.5, 2.2), W]]),
-  error: await png(32, [[disc(16, 16, 15), '#ed4014'], ...cross(W)]),
-  question: await png(32, [[disc(16, 16, 15), '#2d8cf0'], [arc(16, 12.5, 4.6, 3.4, -180, 60), W], [bar(18.3, 16.5, 16, 19.5, 3.4), W], [disc(16, 24, 2.1), W]]),
-  close: await png(32, cross('#999999', 2.6, 9)),
+  info: png(32, [[disc(16, 16, 15), '#2d8cf0'], [disc(16, 9.5, 2.2), W], [bar(16, 14.5, 16, 23, 3.6), W]]),
+  success: png(32, [[disc(16, 16, 15), '#19be6b'], ...check(W)]),
+  warning: png(32, [[disc(16, 16, 15), '#ff9900'], [bar(16, 8.5, 16, 18, 3.6), W], [disc(16, 23.5, 2.2), W]]),
+  error: png(32, [[disc(16, 16, 15), '#ed4014'], ...cross(W)]),
+  question: png(32, [[disc(16, 16, 15), '#2d8cf0'], [arc(16, 12.5, 4.6, 3.4, -180, 60), W], [bar(18.3, 16.5, 16, 19.5, 3.4), W], [disc(16, 24, 2.1), W]]),
+  close: png(32, cross('#999999', 2.6, 9)),
 };
 
 const rotate = {
-  idle: await png(40, chevrons('#9aa5b1')),
-  active: await png(40, chevrons(W)),
-  success: await png(40, check(W)),
-  error: await png(40, cross(W)),
-  sucBg: await png(96, [[disc(16, 16, 12), '#52cc3d'], ...check(W, 3)]),
-  errBg: await png(96, [[disc(16, 16, 12), '#e01116'], ...cross(W, 3, 11.5)]),
+  idle: png(40, chevrons('#9aa5b1')),
+  active: png(40, chevrons(W)),
+  success: png(40, check(W)),
+  error: png(40, cross(W)),
+  sucBg: png(96, [[disc(16, 16, 12), '#52cc3d'], ...check(W, 3)]),
+  errBg: png(96, [[disc(16, 16, 12), '#e01116'], ...cross(W, 3, 11.5)]),
 };
 
 const lines = (o: Record<string, string>) => Object.entries(o).map(([k, v]) => `  ${k}: '${v}',`).join('\n');
