@@ -2,10 +2,9 @@
 // bar, the windows opened over them in order, and one page host loaded ahead of need, hidden, for
 // the next window to take over. A shell draws them; this module decides which exist.
 
-import { hasPlainPage, hostOf, PAGE_HOST } from './hosts.ts';
-import { likelyNext } from '../../app/frame/next-page.ts';
+import { hostOf } from './hosts.ts';
 import { TAB_BAR } from '../../app/frame/start.ts';
-import type { SpareHost } from './bridge.ts';
+import { createSpareHosts } from './spare-host.ts';
 
 export interface WindowEntry {
   id: string;
@@ -49,8 +48,6 @@ export const initialWindowState = (): WindowState => ({
   spare: null,
 });
 
-const SPARE_IDLE_TIMEOUT_MS = 1000;
-
 export interface WindowStackHooks {
   /** the folder the shell serves its windows' documents from */
   hostFolder: string;
@@ -60,10 +57,6 @@ export interface WindowStackHooks {
 
 export function createWindowStack(state: WindowState, hooks: WindowStackHooks) {
   let nextWindow = 1;
-  // spare hosts that have loaded and wait, and those a window took before they had loaded
-  const offered = new Map<string, SpareHost>();
-  const taken = new Map<string, WindowEntry>();
-  let lastOpened: string | undefined;
   // windows asked for while the app's launch step runs, opened once the first page is placed
   let pendingWindows: Array<[string, string]> | undefined;
   // A page opened by address stands over the first tab, which nobody sees until the window
@@ -71,68 +64,16 @@ export function createWindowStack(state: WindowState, hooks: WindowStackHooks) {
   let coveredTab: number | undefined;
 
   const newWindowId = () => `r${state.run}w${nextWindow++}`;
+  const spares = createSpareHosts(state, {
+    hostFolder: hooks.hostFolder,
+    newWindowId,
+    findWindow: (id) => findWindow(id),
+    topPath: () => state.stack.at(-1)?.path ?? state.tabs[state.currentTab]?.path,
+  });
 
   function makeWindow(name: string, path: string, tab: boolean, id = newWindowId()): WindowEntry {
     const src = `${hostOf(path, hooks.hostFolder)}?${new URLSearchParams({ path, win: id })}`;
     return { id, name, path, tab, src };
-  }
-
-  function makeSpare() {
-    if (state.spare || state.starting || state.ended) return;
-    const id = newWindowId();
-    state.spare = { id, src: `${hooks.hostFolder}${PAGE_HOST}?${new URLSearchParams({ spare: id })}` };
-  }
-
-  // Loading the spare shares the page's one thread: it waits until the page just shown is drawn,
-  // and until the user has shown a sign of life (a pointer over the phone, a touch, a key), so
-  // that someone who only looks never pays for it and a first page is never slowed by it.
-  let engaged = false;
-  let spareWanted = false;
-  function makeSpareLater() {
-    if (state.spare) return;
-    if (!engaged) {
-      spareWanted = true;
-      return;
-    }
-    const run = state.run;
-    const make = () => state.run === run && makeSpare();
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(make, { timeout: SPARE_IDLE_TIMEOUT_MS });
-    else setTimeout(make, 0);
-  }
-
-  function become(host: SpareHost, win: WindowEntry) {
-    queueMicrotask(() => {
-      if (!findWindow(win.id)) return;
-      try {
-        host.become(win.id, win.path);
-      } catch (err) {
-        console.error(err);
-      }
-    });
-  }
-
-  function offerSpare(id: string, host: SpareHost) {
-    const win = taken.get(id);
-    if (win) {
-      taken.delete(id);
-      become(host, win);
-      return;
-    }
-    if (state.spare?.id !== id) return;
-    offered.set(id, host);
-    warm(host);
-  }
-
-  // the page the last window showed, and the one the page now on top most likely opens
-  function warm(host: SpareHost) {
-    const top = state.stack.at(-1)?.path ?? state.tabs[state.currentTab]?.path;
-    for (const path of new Set([lastOpened, likelyNext(top)])) {
-      try {
-        if (path) host.warm(path);
-      } catch (err) {
-        console.error(err);
-      }
-    }
   }
 
   function findWindow(id: string): WindowEntry | undefined {
@@ -144,21 +85,12 @@ export function createWindowStack(state: WindowState, hooks: WindowStackHooks) {
       pendingWindows.push([name, path]);
       return;
     }
-    // a plain page has a lighter document of its own, and leaves the spare for the next page
-    const spare = hasPlainPage(path) ? null : state.spare;
+    const spare = spares.claim(path);
     const win = makeWindow(name, path, false, spare?.id);
-    lastOpened = path;
-    if (spare) {
-      // the spare's iframe keeps its place and its address, so it is not loaded again
-      win.src = spare.src;
-      state.spare = null;
-    }
+    // the spare's iframe keeps its place and its address, so it is not loaded again
+    if (spare) win.src = spare.src;
     state.stack.push(win);
-    if (!spare) return;
-    const host = offered.get(spare.id);
-    offered.delete(spare.id);
-    if (host) become(host, win);
-    else taken.set(spare.id, win);
+    if (spare) spares.hand(spare.id, win);
   }
 
   function closeWindow(windowId: string) {
@@ -166,7 +98,7 @@ export function createWindowStack(state: WindowState, hooks: WindowStackHooks) {
     // top-level pages stay
     if (i < 0) return;
     const [win] = state.stack.splice(i, 1);
-    taken.delete(win.id);
+    spares.release(win.id);
     hooks.closed(win);
     if (!state.stack.length) makeCoveredTab();
   }
@@ -175,7 +107,7 @@ export function createWindowStack(state: WindowState, hooks: WindowStackHooks) {
     if (index < 0 || index >= TAB_BAR.length || state.starting) return;
     if (!state.tabs[index]) state.tabs[index] = makeWindow(`tab${index}`, TAB_BAR[index].pagePath, true);
     state.currentTab = index;
-    for (const host of offered.values()) warm(host);
+    spares.warmAll();
   }
 
   function makeCoveredTab() {
@@ -187,9 +119,7 @@ export function createWindowStack(state: WindowState, hooks: WindowStackHooks) {
 
   function engage() {
     makeCoveredTab();
-    if (engaged) return;
-    engaged = true;
-    if (spareWanted) makeSpareLater();
+    spares.engage();
   }
 
   return {
@@ -197,10 +127,10 @@ export function createWindowStack(state: WindowState, hooks: WindowStackHooks) {
     openWindow,
     closeWindow,
     selectTab,
-    offerSpare,
+    offerSpare: spares.offer,
     engage,
     /** a window's page is on the screen */
-    shown: makeSpareLater,
+    shown: spares.later,
     /** Closes the top window, as the system's back key does when no dialog is up. */
     back() {
       const top = state.stack.at(-1);
@@ -228,10 +158,7 @@ export function createWindowStack(state: WindowState, hooks: WindowStackHooks) {
     /** Forgets every window of the run. */
     clear() {
       state.stack = [];
-      state.spare = null;
-      offered.clear();
-      taken.clear();
-      lastOpened = undefined;
+      spares.clear();
       state.tabs = TAB_BAR.map(() => null);
       state.currentTab = 0;
       coveredTab = undefined;
