@@ -6,8 +6,11 @@
 import { reactive, shallowReactive } from 'vue';
 import { launch } from '../../app/launch.ts';
 import { nextTask } from '../../app/frame/next-task.ts';
-import { installRuntime, type PermissionState } from '../../app/frame/runtime.ts';
-import { BRIDGE_KEY, clone, type ClientPort, type ShellBridge } from './bridge.ts';
+import { installRuntime } from '../../app/frame/runtime.ts';
+import { createAdPluginLoader } from './ad-plugin.ts';
+import { BRIDGE_KEY, type ShellBridge } from './bridge.ts';
+import { createPort } from './client-port.ts';
+import { createClients } from './clients.ts';
 import { createDialogs, initialDialogState, type DialogOptions, type DialogState } from './dialogs.ts';
 import { runtimeFromPort } from './runtime-port.ts';
 import type { StartPage } from './start-page.ts';
@@ -36,36 +39,6 @@ export interface SessionOptions {
   permissions: DialogOptions;
 }
 
-interface AdPluginModule {
-  createAdPlugin(screen: HTMLElement): { showVideo(placementId: string, done?: (error?: string) => void): void };
-}
-// the advertising plug-in stand-in lives in platform/ads/; without it, the call reports an error
-const adPlugins = import.meta.glob<AdPluginModule>('../ads/index.ts');
-
-interface Client {
-  id: number;
-  windowId: string;
-  alive: boolean;
-  listeners: Map<string, Array<(value: unknown) => void>>;
-}
-
-async function postJson(path: string, body: unknown): Promise<[number, unknown]> {
-  // the app's own server only
-  if (!path.startsWith('/') || path.startsWith('//')) return [0, undefined];
-  try {
-    const res = await fetch(path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body ?? null) });
-    let reply: unknown;
-    try {
-      reply = await res.json();
-    } catch {
-      reply = undefined;
-    }
-    return [res.status, reply];
-  } catch {
-    return [0, undefined];
-  }
-}
-
 export interface SessionState extends WindowState, DialogState {
   /** bumped on every change that a shell's tools show */
   versions: { globals: number; storage: number; files: number; album: number };
@@ -88,135 +61,22 @@ export function createAppSession<X extends object>(extra: X, options: SessionOpt
   }) as SessionState & X;
   const device = makeDevice(state);
   const globals = shallowReactive(new Map<string, unknown>());
-  let clients = new Map<number, Client>();
-  let nextClient = 1;
+  const clients = createClients();
+  const sendAppEvent = clients.send;
 
   const dialogs = createDialogs(state, options.permissions);
   const windows = createWindowStack(state, {
     hostFolder: options.hostFolder,
     closed(win: WindowEntry) {
-      for (const c of clients.values()) {
-        if (c.windowId === win.id) {
-          c.alive = false;
-          clients.delete(c.id);
-        }
-      }
+      clients.windowClosed(win.id);
       dialogs.windowClosed(win.id);
     },
   });
 
-  function later(client: Client | undefined, fn: () => void) {
-    setTimeout(() => {
-      if (client && !client.alive) return;
-      try {
-        fn();
-      } catch (err) {
-        console.error(err);
-      }
-    }, 0);
-  }
+  const ads = createAdPluginLoader(() => device.advertLayer());
 
-  let adPlugin: Promise<ReturnType<AdPluginModule['createAdPlugin']>> | undefined;
-  function showVideoAd(client: Client | undefined, placementId: string, done?: (error?: string) => void) {
-    const load = adPlugins['../ads/index.ts'];
-    const fail = (error: string) => later(client, () => done?.(error));
-    const layer = device.advertLayer();
-    if (!load || !layer) return fail('the advertising plug-in is not available');
-    adPlugin ??= load().then((m) => m.createAdPlugin(layer));
-    adPlugin.then(
-      (plugin) => plugin.showVideo(placementId, (error) => later(client, () => done?.(error))),
-      () => fail('the advertising plug-in did not load'),
-    );
-  }
-
-  function sendAppEvent(name: string, value: unknown) {
-    const copy = clone(value);
-    setTimeout(() => {
-      for (const c of [...clients.values()]) {
-        for (const handler of [...(c.listeners.get(name) ?? [])]) {
-          if (!c.alive) break;
-          try {
-            handler(copy);
-          } catch (err) {
-            console.error(err);
-          }
-        }
-      }
-    }, 0);
-  }
-
-  function portFor(windowId: string, pagePath: string, isTab: boolean): ClientPort {
-    const client: Client = { id: nextClient++, windowId, alive: true, listeners: new Map() };
-    clients.set(client.id, client);
-    const live = () => client.alive;
-    return {
-      windowId,
-      pagePath,
-      insets: device.insets(isTab),
-      openWindow: (name, path) => live() && windows.openWindow(name, path),
-      closeWindow: () => live() && windows.closeWindow(windowId),
-      getGlobal: (key) => globals.get(key) as never,
-      setGlobal(key, value) {
-        if (!live()) return;
-        globals.set(key, clone(value));
-        state.versions.globals++;
-      },
-      storageGet: (key) => storage.get(key),
-      storageSet(key, value) {
-        if (!live()) return;
-        storage.set(key, value);
-        state.versions.storage++;
-      },
-      onAppEvent(name, handler) {
-        if (!live()) return;
-        const list = client.listeners.get(name) ?? [];
-        list.push(handler as (value: unknown) => void);
-        client.listeners.set(name, list);
-      },
-      sendAppEvent(name, value) {
-        if (live()) sendAppEvent(name, value);
-      },
-      windowWidth: () => device.windowWidth(),
-      now: () => device.now(),
-      alert: (message, title) => live() && dialogs.alert(message, title),
-      showProgress(progress) {
-        if (live()) dialogs.showProgress(windowId, progress);
-      },
-      hideProgress: () => dialogs.hideProgress(),
-      checkPermissions: (names) => dialogs.checkPermissions(names),
-      requestPermissions(names, _code, done) {
-        if (live()) dialogs.requestPermissions(windowId, names, (results: PermissionState[]) => later(client, () => done(results)));
-      },
-      download(url, path, done) {
-        if (!live()) return;
-        void device.download(url, path).then((s) => later(client, () => done(s)));
-      },
-      saveToAlbum(path, done) {
-        if (!live()) return;
-        void device.saveToAlbum(path).then((ok) => later(client, () => done(ok)));
-      },
-      showVideoAd: (placementId, done) => live() && showVideoAd(client, placementId, done),
-      postJson(path, body, done) {
-        if (!live()) return;
-        void postJson(path, body).then(([status, reply]) => later(client, () => done(status, reply)));
-      },
-      exitApp() {
-        if (live()) exit();
-      },
-      detach() {
-        client.alive = false;
-        clients.delete(client.id);
-      },
-      shown() {
-        if (!live()) return;
-        const win = windows.findWindow(windowId);
-        if (win) win.shown = true;
-        state.pageShown = true;
-        windows.shown();
-      },
-      engaged: () => windows.engage(),
-    };
-  }
+  const portFor = (windowId: string, pagePath: string, isTab: boolean) =>
+    createPort({ state, device, globals, storage, clients, windows, dialogs, ads, exit }, windowId, pagePath, isTab);
 
   const bridge: ShellBridge = {
     attach(windowId, pagePath) {
@@ -253,14 +113,13 @@ export function createAppSession<X extends object>(extra: X, options: SessionOpt
   }
 
   function stop() {
-    for (const c of clients.values()) c.alive = false;
-    clients = new Map();
+    clients.clear();
     globals.clear();
     windows.clear();
     dialogs.clear();
     state.versions.globals++;
     state.run++;
-    adPlugin = undefined;
+    ads.reset();
   }
 
   function exit() {

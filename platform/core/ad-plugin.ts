@@ -1,0 +1,30 @@
+// The advertising plug-in of a run, loaded the first time a page asks for a video advert. The
+// stand-in lives in platform/ads/; without it, or without a layer to draw on, the call reports an
+// error.
+
+interface AdPluginModule {
+  createAdPlugin(screen: HTMLElement): { showVideo(placementId: string, done?: (error?: string) => void): void };
+}
+const adPlugins = import.meta.glob<AdPluginModule>('../ads/index.ts');
+
+/** `layer` is the element that the full-screen adverts cover, while there is one. */
+export function createAdPluginLoader(layer: () => HTMLElement | undefined) {
+  let plugin: Promise<ReturnType<AdPluginModule['createAdPlugin']>> | undefined;
+  return {
+    /** Plays the video advert of `placementId`; `done` gets an error text when it cannot. */
+    showVideo(placementId: string, done: (error?: string) => void) {
+      const load = adPlugins['../ads/index.ts'];
+      const screen = layer();
+      if (!load || !screen) return done('the advertising plug-in is not available');
+      plugin ??= load().then((m) => m.createAdPlugin(screen));
+      plugin.then(
+        (p) => p.showVideo(placementId, done),
+        () => done('the advertising plug-in did not load'),
+      );
+    },
+    /** The next run loads the plug-in anew. */
+    reset() {
+      plugin = undefined;
+    },
+  };
+}
