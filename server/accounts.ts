@@ -1,6 +1,5 @@
 // Accounts: the phone-taken test, registration, log-in with its session cookie, "who am I" and
 // log-out.
-import fp from 'fastify-plugin';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { clientKey } from './addresses.ts';
 import { formBodyOnly, phoneField, pwdField, replySchema, type Reply } from './fields.ts';
@@ -144,7 +143,7 @@ const accounts: FastifyPluginAsync<AccountsOptions> = async (app, { now, sleep: 
     }
   }
 
-  app.get<{ Querystring: { phone: string } }>('/api/account/exists', {
+  app.get<{ Querystring: { phone: string } }>('/exists', {
     config: { rateLimit },
     schema: {
       querystring: { type: 'object', required: ['phone'], properties: { phone: phoneField } },
@@ -153,7 +152,7 @@ const accounts: FastifyPluginAsync<AccountsOptions> = async (app, { now, sleep: 
   }, async (req): Promise<Reply> =>
     (await store.accounts.exists(req.query.phone)) ? { code: 400, msg: '该手机号码已注册' } : { code: 200, msg: '该手机号码可以注册' });
 
-  app.post<{ Body: { phone: string; pwd: string } }>('/api/account/register', {
+  app.post<{ Body: { phone: string; pwd: string } }>('/register', {
     // the page counts anything but 400 as a registration made
     config: { rateLimit, refusalCode: 400 },
     preValidation: formBodyOnly,
@@ -176,7 +175,7 @@ const accounts: FastifyPluginAsync<AccountsOptions> = async (app, { now, sleep: 
     return { code: 200, msg: '注册成功' };
   });
 
-  app.post<{ Body: { phone: string; pwd: string } }>('/api/account/login', {
+  app.post<{ Body: { phone: string; pwd: string } }>('/login', {
     config: { rateLimit },
     preValidation: formBodyOnly,
     schema: { body: phonePwd, response: { default: replySchema } },
@@ -206,7 +205,7 @@ const accounts: FastifyPluginAsync<AccountsOptions> = async (app, { now, sleep: 
     return { code: 200, msg: '登录成功' };
   });
 
-  app.get('/api/account/session', {
+  app.get('/session', {
     config: { rateLimit },
     schema: { response: { default: sessionReply } },
   }, async (req, reply) => {
@@ -216,7 +215,7 @@ const accounts: FastifyPluginAsync<AccountsOptions> = async (app, { now, sleep: 
     return { code: 200, msg: '已登录', phone: maskPhone(session.phone) };
   });
 
-  app.post('/api/account/logout', {
+  app.post('/logout', {
     config: { rateLimit },
     schema: { response: { default: replySchema } },
   }, async (req, reply): Promise<Reply> => {
@@ -227,4 +226,5 @@ const accounts: FastifyPluginAsync<AccountsOptions> = async (app, { now, sleep: 
   });
 };
 
-export default fp(accounts, { name: 'accounts', dependencies: ['db', '@fastify/cookie', 'metrics'] });
+// registered under /api/account
+export default accounts;

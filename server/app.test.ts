@@ -38,10 +38,15 @@ test('a folder without its closing slash is redirected to it', async () => {
   expect(res.headers.location).toBe('/app/');
 });
 
-test('an unknown API route answers a JSON 404, an unknown page an HTML one', async () => {
-  const api = await app.inject({ url: '/api/nothing' });
+// the API's plugins each stand under a prefix of their own: an unknown route there is the API's too
+test.each(['/api/nothing', '/api/account/nothing', '/api/sms/', '/api/feedback/', '/api/health/'])('an unknown API route (%s) answers a JSON 404', async (url) => {
+  const api = await app.inject({ url });
   expect(api.statusCode).toBe(404);
+  expect(Object.keys(api.json()).sort()).toEqual(['code', 'msg']);
   expect(api.json()).toMatchObject({ code: 404 });
+});
+
+test('an unknown page answers an HTML 404', async () => {
   const page = await app.inject({ url: '/nothing/here' });
   expect(page.statusCode).toBe(404);
   expect(page.headers['content-type']).toContain('text/html');

@@ -205,19 +205,19 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
   app.metrics.watchHashesWaiting(() => passwords.waiting);
   app.addHook('onClose', () => passwords.close());
 
-  // the HTTP APIs: each a plugin of its own under /api/, registered here
-  await app.register(feedback, { now, perDay: config.feedbackPerDay });
+  // the HTTP APIs: each a plugin of its own, encapsulated under its prefix
+  await app.register(feedback, { prefix: '/api', now, perDay: config.feedbackPerDay });
   const perAddress = { max: config.rateLimitPerMinute, timeWindow: 60_000 };
   const smsSender = deps.smsSender
     ?? (config.smsGatewayUrl ? gatewaySender(config.smsGatewayUrl, config.smsGatewayKey) : logSender(app.log));
   // one key for every instance when set, else one per start
   const secret = config.smsCodeSecret ?? randomBytes(32).toString('hex');
   await app.register(sms, {
-    sender: smsSender, secret, now, rateLimit: perAddress,
+    prefix: '/api/sms', sender: smsSender, secret, now, rateLimit: perAddress,
     perAddressPerDay: config.smsPerAddressPerDay, perNetworkPerDay: config.smsPerNetworkPerDay, perDay: config.smsPerDay,
   });
-  await app.register(accounts, { now, sleep: deps.sleep ?? sleep, passwords, devices: deviceProofs(secret), sessionDays: config.sessionDays, rateLimit: perAddress });
-  await app.register(health, { now });
+  await app.register(accounts, { prefix: '/api/account', now, sleep: deps.sleep ?? sleep, passwords, devices: deviceProofs(secret), sessionDays: config.sessionDays, rateLimit: perAddress });
+  await app.register(health, { prefix: '/api', now });
 
   await app.register(gis);
   await app.register(staticSite, { root: config.siteDir });

@@ -33,7 +33,7 @@ export interface FeedbackOptions {
 const feedback: FastifyPluginAsync<FeedbackOptions> = async (app, { now, perDay }) => {
   const { store } = app;
 
-  app.post<{ Body: FeedbackBody }>('/api/feedback', {
+  app.post<{ Body: FeedbackBody }>('/feedback', {
     bodyLimit: 16 * 1024,
     config: { rateLimit: { max: FEEDBACK_PER_MINUTE, timeWindow: 60_000 } },
     schema: {

@@ -38,9 +38,9 @@ const health: FastifyPluginAsync<{ now: () => number }> = async (app, { now }) =
   };
 
   const schema = { response: { default: replySchema } };
-  app.get('/api/health', { schema, config: answerAlways }, async (): Promise<Reply> => ({ code: 200, msg: 'ok' }));
+  app.get('/health', { schema, config: answerAlways }, async (): Promise<Reply> => ({ code: 200, msg: 'ok' }));
 
-  app.get('/api/ready', { schema, config: answerAlways }, async (_req, reply): Promise<Reply> => {
+  app.get('/ready', { schema, config: answerAlways }, async (_req, reply): Promise<Reply> => {
     const refuse = (msg: string): Reply => {
       void reply.status(503).header('cache-control', 'no-store');
       return { code: 503, msg };

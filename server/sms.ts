@@ -2,7 +2,6 @@
 // stored only as keyed hashes, and no route ever answers with one. A right check hands the
 // client a proof (an HttpOnly cookie) that its registration of that number uses up.
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
-import fp from 'fastify-plugin';
 import type { FastifyBaseLogger, FastifyPluginAsync } from 'fastify';
 import { CHECKED_CODE_MS } from './accounts.ts';
 import type { DayCeiling } from './db/types.ts';
@@ -74,7 +73,7 @@ const sms: FastifyPluginAsync<SmsOptions> = async (app, { sender, secret, now, r
   const key = secret ?? randomBytes(32).toString('hex');
   const digest = (phone: string, code: string) => createHmac('sha256', key).update(`${phone}:${code}`).digest();
 
-  app.get<{ Querystring: { phone: string } }>('/api/sms/send', {
+  app.get<{ Querystring: { phone: string } }>('/send', {
     // sending is no answer to a HEAD
     exposeHeadRoute: false,
     config: { rateLimit },
@@ -112,7 +111,7 @@ const sms: FastifyPluginAsync<SmsOptions> = async (app, { sender, secret, now, r
     return { code: 'OK', msg: '短信发送成功' };
   });
 
-  app.post<{ Body: { phone: string; code: string } }>('/api/sms/check', {
+  app.post<{ Body: { phone: string; code: string } }>('/check', {
     config: { rateLimit },
     preValidation: formBodyOnly,
     schema: {
@@ -143,4 +142,5 @@ const sms: FastifyPluginAsync<SmsOptions> = async (app, { sender, secret, now, r
   });
 };
 
-export default fp(sms, { name: 'sms', dependencies: ['db', '@fastify/cookie', 'metrics'] });
+// registered under /api/sms
+export default sms;

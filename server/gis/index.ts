@@ -1,5 +1,4 @@
 import { readFileSync } from 'node:fs';
-import fp from 'fastify-plugin';
 import type { FastifyPluginAsync } from 'fastify';
 import { GRID_MAP_URL, MAP_3D_URL } from '../../shared/site-links.ts';
 
@@ -45,4 +44,4 @@ const gis: FastifyPluginAsync = async (app) => {
   app.get(STYLESHEET_URL, async (_req, reply) => reply.type('text/css; charset=utf-8').header('cache-control', 'no-cache').send(STYLESHEET));
 };
 
-export default fp(gis, { name: 'gis' });
+export default gis;
