@@ -5,11 +5,11 @@ import HocClassifyListBiaoqing from './avatars/HocClassifyListBiaoqing.vue';
 import { installRuntime } from './frame/runtime.ts';
 import { createFakeRuntime } from './frame/testing/fake-runtime.ts';
 import HocClassifyListBiaoqingBao from './stickers/HocClassifyListBiaoqingBao.vue';
-import { BLOCK_ROWS, createLazyLoader, firstCells, MOMENT_MAX_CELLS, scrollParent } from './shared/lazy.ts';
+import { BLOCK_ROWS, createLazyLoader, firstCells, hideFailed, MOMENT_MAX_CELLS, scrollParent } from './shared/lazy.ts';
 
-// a stand-in observer: the test says which targets come into view
+// a stand-in observer: the test says which targets come into its zone and which leave it
 class FakeObserver {
-  static last: FakeObserver;
+  static all: FakeObserver[] = [];
   watched = new Set<Element>();
   /** how often each target was given to observe() */
   observed = new Map<Element, number>();
@@ -17,7 +17,7 @@ class FakeObserver {
     readonly callback: IntersectionObserverCallback,
     readonly options: IntersectionObserverInit,
   ) {
-    FakeObserver.last = this;
+    FakeObserver.all.push(this);
   }
   observe(el: Element) {
     this.watched.add(el);
@@ -32,6 +32,15 @@ class FakeObserver {
   show(...els: Element[]) {
     this.callback(els.map((target) => ({ target, isIntersecting: true }) as IntersectionObserverEntry), this as unknown as IntersectionObserver);
   }
+  hide(...els: Element[]) {
+    this.callback(els.map((target) => ({ target, isIntersecting: false }) as IntersectionObserverEntry), this as unknown as IntersectionObserver);
+  }
+}
+
+/** The last loader's two observers: the zone where pictures load, and the wider one where they keep what they loaded. */
+function zones() {
+  const [near, kept] = FakeObserver.all.slice(-2);
+  return { near, kept };
 }
 
 function grid(urls: string[]): HTMLElement {
@@ -43,28 +52,37 @@ function grid(urls: string[]): HTMLElement {
 afterEach(() => vi.unstubAllGlobals());
 
 describe('lazy pictures', () => {
-  test('a picture gets its address only when it comes into view, once', () => {
+  test('a picture gets its address as it comes near the view, once; the pictures of a block far away are not watched, and give their address back; a failed one keeps its failure', () => {
     vi.stubGlobal('IntersectionObserver', FakeObserver);
     const root = document.createElement('div');
-    const el = grid(['a.gif', 'b.png', 'c.jpg']);
+    const block = grid(['a.gif', 'b.png', 'c.jpg']);
     const loader = createLazyLoader(root);
-    loader.watch(el);
-    const obs = FakeObserver.last;
-    expect(obs.options.root).toBe(root);
-    const imgs = [...el.querySelectorAll('img')];
-    expect(imgs.map((i) => i.getAttribute('src'))).toEqual([null, null, null]);
-    obs.show(imgs[1]);
-    expect(imgs.map((i) => i.getAttribute('src'))).toEqual([null, 'b.png', null]);
-    expect(obs.watched.has(imgs[1])).toBe(false);
-    // watching the grid again leaves the loaded one alone and the waiting ones as they were
-    loader.watch(el);
-    expect([...obs.watched]).toEqual([imgs[0], imgs[2]]);
-    expect([...obs.observed.values()]).toEqual([1, 1, 1]);
-    // a part of the grid that leaves is let go of
-    const part = document.createElement('div');
-    part.append(imgs[2]);
-    loader.forget(part);
-    expect([...obs.watched]).toEqual([imgs[0]]);
+    loader.watch(block);
+    const { near, kept } = zones();
+    expect([near.options.root, kept.options.root]).toEqual([root, root]);
+    const imgs = [...block.querySelectorAll('img')];
+    const src = () => imgs.map((i) => i.getAttribute('src'));
+    // the block is seen whole; its pictures one by one only once it is within reach
+    expect([[...near.watched], [...kept.watched]]).toEqual([[], [block]]);
+    kept.show(block);
+    expect([...near.watched]).toEqual(imgs);
+    near.show(imgs[0], imgs[1]);
+    expect(src()).toEqual(['a.gif', 'b.png', null]);
+    expect([...near.watched]).toEqual([imgs[2]]);
+    imgs[1].addEventListener('error', hideFailed);
+    imgs[1].dispatchEvent(new Event('error'));
+    expect(imgs[1].style.visibility).toBe('hidden');
+    // far away: nothing of the block is watched, and what it loaded is let go
+    kept.hide(block);
+    expect(src()).toEqual([null, 'b.png', null]);
+    expect(near.watched.size).toBe(0);
+    kept.show(block);
+    expect([...near.watched]).toEqual([imgs[0], imgs[2]]);
+    near.show(imgs[0]);
+    expect(src()).toEqual(['a.gif', 'b.png', null]);
+    // a block that leaves the page is let go of
+    loader.forget(block);
+    expect([near.watched.size, kept.watched.size]).toEqual([0, 0]);
   });
 
   test('without an observer every picture loads at once', () => {
@@ -150,13 +168,17 @@ describe('grids drawn in blocks', () => {
     expect(shown(wrapper)).toEqual(URLS);
     // the cells drawn first are the same elements: a block once drawn is left alone
     expect(cells(wrapper)[0].element).toBe(first);
-    // every picture, of the first screens and of later blocks, waits to come into view, watched once
+    // every picture, of the first screens and of later blocks, waits to come into view; the blocks are watched, once each
     const imgs = wrapper.findAll('img').map((w) => w.element);
+    const blocks = wrapper.findAll('.lazy-grid-block').map((w) => w.element);
     expect(imgs.filter((i) => i.getAttribute('src') !== null)).toEqual([]);
-    expect([...FakeObserver.last.watched]).toEqual(imgs);
-    expect(new Set(FakeObserver.last.observed.values())).toEqual(new Set([1]));
-    FakeObserver.last.show(imgs.at(-1)!);
+    const { near, kept } = zones();
+    expect([[...near.watched], [...kept.watched]]).toEqual([[], blocks]);
+    expect(new Set(kept.observed.values())).toEqual(new Set([1]));
+    kept.show(blocks.at(-1)!);
+    near.show(imgs.at(-1)!);
     expect(imgs.at(-1)!.getAttribute('src')).toBe(URLS.at(-1));
+    expect(imgs[0].getAttribute('src')).toBeNull();
     // a failed picture leaves its cell as it was
     imgs[3].dispatchEvent(new Event('error'));
     expect(imgs[3].style.visibility).toBe('hidden');
@@ -166,12 +188,13 @@ describe('grids drawn in blocks', () => {
   test.each(GRIDS)('%s starts over with a new list, and an unmounted grid draws nothing more', async (_name, component, records) => {
     const wrapper = start(component, records(URLS));
     await idleMoment();
-    const old = wrapper.findAll('img').map((w) => w.element);
+    const old = wrapper.findAll('.lazy-grid-block').map((w) => w.element);
     const next = [...URLS].reverse();
     await wrapper.setProps({ classDetailList: records(next) } as Record<string, unknown>);
     expect(shown(wrapper)).toEqual(next.slice(0, firstCells(3)));
-    // the pictures of the list replaced are let go of
-    expect(old.filter((img) => FakeObserver.last.watched.has(img))).toEqual([]);
+    // the blocks of the list replaced are let go of
+    const { near, kept } = zones();
+    expect(old.filter((block) => near.watched.has(block) || kept.watched.has(block))).toEqual([]);
     await allMoments();
     expect(shown(wrapper)).toEqual(next);
 

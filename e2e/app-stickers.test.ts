@@ -208,6 +208,26 @@ for (const each of SHELLS) {
         await expect.poll(given).toBeGreaterThan(atStart);
       });
 
+      test('pictures far from the view let go of their address and take it again as it comes back; every cell stays, and so does the scroll height', async ({ page }) => {
+        await openApp(page);
+        await win(page, HOME).locator('button[data-url]').first().click();
+        const grid = win(page, DETAIL).locator('.hoc-classify-list-biaoqing-bao');
+        const cells = grid.locator('button[data-url]');
+        await expect(cells).toHaveCount(POOL.length, OPENING);
+        const first = grid.locator('img').first();
+        await expect(first).toHaveAttribute('src', /./);
+        const height = await grid.evaluate((el) => el.scrollHeight);
+        // rows of 111 px cells, 10 px between them and 10 px below the last
+        expect(height).toBe(Math.ceil(POOL.length / 3) * (111 + 10));
+        await grid.evaluate((el) => (el.scrollTop = el.scrollHeight));
+        await expect(grid.locator('img').last()).toHaveAttribute('src', /./);
+        await expect(first).not.toHaveAttribute('src');
+        await expect(cells).toHaveCount(POOL.length);
+        expect(await grid.evaluate((el) => el.scrollHeight)).toBe(height);
+        await grid.evaluate((el) => (el.scrollTop = 0));
+        await expect(first).toHaveAttribute('src', /./);
+      });
+
       test('a picture that fails to load leaves an empty cell of the same size', async ({ page }) => {
         await openApp(page);
         await win(page, HOME).locator('button[data-url]').first().click();

@@ -1,12 +1,13 @@
 // Pictures of a grid get their address only when they come near the visible part of the
-// scroll view, so opening a list of a few hundred requests a few dozen.
+// scroll view, so opening a list of a few hundred requests a few dozen, and give it back when
+// they are far from it again, so that a long grid holds only the pictures near its view.
 
 import { nextTick, onBeforeUnmount, onMounted, shallowRef, watch, type Ref, type ShallowRef } from 'vue';
 
 export interface LazyLoader {
-  /** Watches the pictures under `container` that wait for their address and are not watched yet. */
+  /** Watches `container`, a block of pictures that wait for their address, from now on. */
   watch(container: Element): void;
-  /** Lets go of the pictures under `container`, which is leaving the page. */
+  /** Lets go of `container` and its pictures, which are leaving the page. */
   forget(container: Element): void;
   disconnect(): void;
 }
@@ -20,9 +21,10 @@ export function scrollParent(el: Element): Element | null {
   return null;
 }
 
-// the address each picture was given, so that one given it is never given it again (a picture
-// whose address failed keeps its failure, whatever its src reads now)
+// the address each picture was given, so that one given it is never given it again while it
+// holds it (a picture whose address failed keeps its failure, whatever its src reads now)
 const given = new WeakMap<HTMLImageElement, string>();
+const failed = new WeakSet<HTMLImageElement>();
 
 function load(img: HTMLImageElement): void {
   const src = img.dataset.src;
@@ -31,14 +33,27 @@ function load(img: HTMLImageElement): void {
   if (img.getAttribute('src') !== src) img.src = src;
 }
 
+// a picture far out of view gives back what it holds, and waits for its address again
+function release(img: HTMLImageElement): void {
+  if (failed.has(img) || !given.has(img)) return;
+  given.delete(img);
+  img.removeAttribute('src');
+}
+
 const waiting = (img: HTMLImageElement) => Boolean(img.dataset.src) && given.get(img) !== img.dataset.src;
 const pictures = (container: Element) => container.querySelectorAll<HTMLImageElement>('img[data-src]');
 
+/** How far beyond what is visible pictures keep what they loaded, in the root's heights. */
+const KEEP_PCT = 300;
+
 /**
  * Loads `img[data-src]` pictures as they come within `aheadPct` percent of the root's height
- * below (and above) what is visible.
+ * below (or above) what is visible. Each watched block is seen whole: only the pictures of the
+ * blocks within `keepPct` percent are watched one by one, and a block that goes further away
+ * lets its pictures go. What a scrolled frame costs the observers grows with the blocks near
+ * the view, not with the grid.
  */
-export function createLazyLoader(root: Element | null, aheadPct = 100): LazyLoader {
+export function createLazyLoader(root: Element | null, aheadPct = 100, keepPct = KEEP_PCT): LazyLoader {
   if (typeof IntersectionObserver === 'undefined') {
     return {
       watch(container) {
@@ -48,44 +63,54 @@ export function createLazyLoader(root: Element | null, aheadPct = 100): LazyLoad
       disconnect() {},
     };
   }
-  // the address each watched picture is watched for: a grid that grows only tells of its new part,
-  // and one told again of a picture already watched leaves it be
-  const watched = new WeakMap<HTMLImageElement, string>();
-  const observer = new IntersectionObserver(
+  const near = new IntersectionObserver(
     (entries) => {
       for (const entry of entries) {
         if (!entry.isIntersecting) continue;
-        const img = entry.target as HTMLImageElement;
-        load(img);
-        observer.unobserve(img);
-        watched.delete(img);
+        load(entry.target as HTMLImageElement);
+        near.unobserve(entry.target);
       }
     },
     { root, rootMargin: `${aheadPct}% 0px ${aheadPct}% 0px` },
   );
+  const kept = new IntersectionObserver(
+    (entries) => {
+      for (const entry of entries) {
+        for (const img of pictures(entry.target)) {
+          if (entry.isIntersecting) {
+            if (waiting(img)) near.observe(img);
+          } else {
+            near.unobserve(img);
+            release(img);
+          }
+        }
+      }
+    },
+    { root, rootMargin: `${keepPct}% 0px ${keepPct}% 0px` },
+  );
+  const forget = (container: Element) => {
+    kept.unobserve(container);
+    pictures(container).forEach((img) => near.unobserve(img));
+  };
   return {
     watch(container) {
-      pictures(container).forEach((img) => {
-        if (!waiting(img) || watched.get(img) === img.dataset.src) return;
-        watched.set(img, img.dataset.src!);
-        observer.observe(img);
-      });
+      // a block watched again (drawn anew) is told of afresh, so that pictures new in it are seen too
+      kept.unobserve(container);
+      kept.observe(container);
     },
-    forget(container) {
-      pictures(container).forEach((img) => {
-        if (!watched.delete(img)) return;
-        observer.unobserve(img);
-      });
-    },
+    forget,
     disconnect() {
-      observer.disconnect();
+      near.disconnect();
+      kept.disconnect();
     },
   };
 }
 
 /** A picture that fails to load leaves its cell empty, at the same size. */
 export function hideFailed(event: Event): void {
-  (event.target as HTMLImageElement).style.visibility = 'hidden';
+  const img = event.target as HTMLImageElement;
+  failed.add(img);
+  img.style.visibility = 'hidden';
 }
 
 /**

@@ -1,7 +1,9 @@
 // How the sticker detail's grid grows with its pool: the site built with the pool repeated 1×, 4×
 // and 16× (sticker-pool.vite.config.ts), each opened from the home page at 375 px in the same run,
 // taking turns. For each: the tap to the grid drawn and to the whole pool in it, the page's
-// main-thread busy time over that fill, its longest task, and the JS heap with the pool drawn.
+// main-thread busy time over that fill, its longest task, and the JS heap with the pool drawn;
+// then the whole pool scrolled, a step every frame, down to its end and back, and how long its
+// frames took.
 import { execFileSync } from 'node:child_process';
 import { resolve } from 'node:path';
 import type { Browser } from '@playwright/test';
@@ -17,6 +19,10 @@ const QUIET_MS = 300;
 const HOME = 'pages/index/index';
 const DETAIL = 'pages/biaoqingbao/detail';
 const LONG_TASK_MS = 50;
+// the grid scrolled by each of these a frame, for this many frames
+const SCROLL_STEPS_PX = [100, 400];
+const SCROLL_FRAMES = 648;
+const SLOW_FRAME_MS = 50;
 
 // a user past the privacy prompt, adverts off (as in app-stickers.bench.ts); every long task of
 // the page and its windows (same origin, so they come to the top document's observer) is noted
@@ -58,6 +64,36 @@ const closeDetail = `new Promise((resolve) => {
   check();
 })`;
 
+// the pool, drawn whole, scrolled by `step` px a frame, turning at either end: the time between
+// one frame and the next, and the grid's scroll height
+const scrollPool = (step: number) => `new Promise((resolve) => {
+  const frame = document.querySelector('iframe[title="${DETAIL}"]');
+  const win = frame.contentWindow;
+  const grid = frame.contentDocument.querySelector('.hoc-classify-list-biaoqing-bao');
+  grid.scrollTop = 0;
+  const gaps = [];
+  let dir = 1, last = 0, n = 0;
+  const tick = (t) => {
+    if (last) gaps.push(t - last);
+    last = t;
+    if (n++ === ${SCROLL_FRAMES}) return resolve({ gaps, height: grid.scrollHeight });
+    const end = grid.scrollHeight - grid.clientHeight;
+    let next = grid.scrollTop + dir * ${step};
+    if (next >= end || next <= 0) { dir = -dir; next = Math.min(end, Math.max(0, next)); }
+    grid.scrollTop = next;
+    win.requestAnimationFrame(tick);
+  };
+  win.requestAnimationFrame(tick);
+})`;
+
+interface Scrolling {
+  step: number;
+  slow: number;
+  worst: number;
+  median: number;
+  height: number;
+}
+
 interface Opening {
   drawn: number;
   full: number;
@@ -83,6 +119,13 @@ async function openSite(browser: Browser, baseURL: string) {
   };
   return {
     page,
+    async scroll(step: number): Promise<Scrolling> {
+      await page.evaluate(tapAndFill);
+      const { gaps, height } = (await page.evaluate(scrollPool(step))) as { gaps: number[]; height: number };
+      await page.evaluate(closeDetail);
+      await page.waitForTimeout(SETTLE_MS);
+      return { step, slow: gaps.filter((g) => g > SLOW_FRAME_MS).length, worst: Math.max(...gaps), median: median(gaps), height };
+    },
     async open(): Promise<Opening> {
       const busyBefore = await metric('TaskDuration');
       const { t0, drawn, full, cells } = (await page.evaluate(tapAndFill)) as { t0: number; drawn: number; full: number; cells: number };
@@ -104,6 +147,7 @@ interface Site {
   server: Awaited<ReturnType<typeof startServer>>;
   site: Awaited<ReturnType<typeof openSite>>;
   openings: Opening[];
+  scrolls: Scrolling[];
 }
 
 const bench: Bench = async ({ browser }) => {
@@ -116,10 +160,11 @@ const bench: Bench = async ({ browser }) => {
       execFileSync(process.execPath, [vite, 'build', '-c', 'scripts/bench/sticker-pool.vite.config.ts'], { cwd: ROOT, env, stdio: ['ignore', 'ignore', 'inherit'] });
       execFileSync(process.execPath, [vite, 'build', '-c', 'vite.sw.config.ts', '--logLevel', 'warn'], { cwd: ROOT, env, stdio: ['ignore', 'ignore', 'inherit'] });
       const server = await startServer({ SITE_DIR: resolve(ROOT, outDir), DB_PATH: `var/bench-${process.pid}-pool-${times}.db` });
-      sites.push({ times, server, site: await openSite(browser, server.baseURL), openings: [] });
+      sites.push({ times, server, site: await openSite(browser, server.baseURL), openings: [], scrolls: [] });
     }
     // the sizes take turns, so that each sees the same machine
     for (let i = 0; i < OPENINGS; i++) for (const s of sites) s.openings.push(await s.site.open());
+    for (const step of SCROLL_STEPS_PX) for (const s of sites) s.scrolls.push(await s.site.scroll(step));
     for (const s of sites) {
       const cells = s.openings[0].cells;
       if (cells !== POOL_CELLS * s.times) throw new Error(`the ${s.times}× pool drew ${cells} cells, not ${POOL_CELLS * s.times}`);
@@ -140,10 +185,18 @@ const bench: Bench = async ({ browser }) => {
         'longest task (ms)': round(Math.max(...s.openings.slice(1).map((o) => o.longest))),
         [`tasks over ${LONG_TASK_MS} ms`]: Math.max(...s.openings.slice(1).map((o) => o.longTasks)),
         'JS heap, pool drawn (MB)': round(warm(s, 'heapMb'), 2),
+        ...Object.fromEntries(
+          s.scrolls.flatMap((sc) => [
+            [`${sc.step} px/frame: frames over ${SLOW_FRAME_MS} ms`, sc.slow],
+            [`${sc.step} px/frame: worst, median frame (ms)`, `${round(sc.worst)}, ${round(sc.median)}`],
+          ]),
+        ),
+        'grid scroll height (px)': s.scrolls[0]?.height,
       })),
       notes: [
         `medians of ${OPENINGS - 1} warm openings per size, the sizes taking turns; longest task and long tasks: the worst opening`,
         'aim: the 16× pool fills in at most 20× the 1× time, with no task over 50 ms',
+        `scrolling: ${SCROLL_FRAMES} frames at each step, down the whole pool and back; aim: no frame over ${SLOW_FRAME_MS} ms at any size`,
       ],
     };
   } finally {
