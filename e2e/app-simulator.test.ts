@@ -426,7 +426,8 @@ test.describe('the splash', () => {
       await page.addInitScript(() => localStorage.setItem('kelo-app:privacyAgreed', '1'));
       let release = () => {};
       const held = new Promise<void>((resolve) => (release = resolve));
-      await page.route('**/page.html?*', async (route) => {
+      // the context's route sees the requests that the phone's service worker makes too
+      await page.context().route('**/page.html?*', async (route) => {
         await held;
         await route.continue();
       });
