@@ -1,12 +1,12 @@
-import { cpSync, existsSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import vue from '@vitejs/plugin-vue';
 import { VantResolver } from '@vant/auto-import-resolver';
 import components from 'unplugin-vue-components/vite';
-import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import { appPagePreload } from './scripts/vite-plugins/app-page-preload.ts';
 import { appWindowChunks } from './scripts/vite-plugins/app-window-chunks.ts';
+import { copyVerbatimFolders } from './scripts/vite-plugins/copy-verbatim-folders.ts';
 import { dashboardChartStubs } from './scripts/vite-plugins/dashboard-chart-stubs.ts';
 import { launcherPhoneCode, PHONE_CODE_SOURCE } from './scripts/vite-plugins/launcher-phone-code.ts';
 import { offlineFiles } from './scripts/vite-plugins/offline-files.ts';
@@ -36,29 +36,6 @@ function htmlEntries(): Record<string, string> {
     }
   }
   return entries;
-}
-
-// Files a page reads at run time by address (data files, pictures named in code) live in
-// these folders beside the page and are copied to the build as they are.
-const VERBATIM_FOLDERS = ['data', 'image', 'img', 'static'];
-
-function copyVerbatimFolders(): Plugin {
-  return {
-    name: 'copy-verbatim-folders',
-    apply: 'build',
-    closeBundle() {
-      const pagesDir = resolve(ROOT, 'pages');
-      if (!existsSync(pagesDir)) return;
-      for (const name of readdirSync(pagesDir)) {
-        for (const folder of VERBATIM_FOLDERS) {
-          const from = resolve(pagesDir, name, folder);
-          if (existsSync(from) && statSync(from).isDirectory()) {
-            cpSync(from, resolve(ROOT, OUT_DIR, 'pages', name, folder), { recursive: true });
-          }
-        }
-      }
-    },
-  };
 }
 
 export default defineConfig({
