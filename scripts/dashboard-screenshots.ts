@@ -1,6 +1,8 @@
 // Takes the dashboard's pictures for the README and the launcher card, from a built site
-// (SITE_DIR, default dist-dashboard), as small palette PNGs:
+// (SITE_DIR, default dist-dashboard), as small palette PNGs; the launcher card's PNG is then
+// made into its WebP (and goes) by make-launcher-thumbs.ts:
 //   npx vite build -c scripts/dashboard.vite.config.ts && npx tsx scripts/dashboard-screenshots.ts
+//   npx tsx scripts/make-launcher-thumbs.ts
 import { writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Page } from '@playwright/test';
