@@ -4,6 +4,7 @@
 // the key serialises them.
 import pg from 'pg';
 import { PG_POOL_MAX_DEFAULT } from '../../config.ts';
+import { migrateAsync, type Migration } from '../migrate.ts';
 import { StoreUnavailableError, TABLES, type Store } from '../types.ts';
 import { accountStore, sessionStore } from './accounts.ts';
 import { feedbackStore } from './feedback.ts';
@@ -12,7 +13,6 @@ import { loginAttemptStore } from './logins.ts';
 import { migrations as defaultMigrations } from './migrations.ts';
 import { operatorStore } from './operator.ts';
 import { smsStore } from './sms.ts';
-import type { Migration } from '../sqlite/migrations.ts';
 
 // BIGINT (times, ids) and COUNT come back as numbers: every value here is far below 2^53
 const types = {
@@ -44,36 +44,33 @@ function translate(err: unknown): unknown {
   return new StoreUnavailableError(err);
 }
 
-async function migrate(pool: pg.Pool, migrations: Migration[] = defaultMigrations): Promise<number[]> {
+/**
+ * Applies, in version order, every migration the database has not recorded yet, under an advisory
+ * lock held for the whole run, so that two instances starting at once apply each migration once.
+ */
+export async function migrate(pool: pg.Pool, migrations: Migration[] = defaultMigrations): Promise<number[]> {
   const client = await pool.connect();
   let broken: Error | undefined;
   const onError = (err: Error) => (broken = err);
   client.on('error', onError);
+  const run = async (sql: string, values?: unknown[]) => void (await client.query(sql, values));
   try {
-    await client.query('SELECT pg_advisory_lock($1)', [MIGRATION_LOCK]);
-    await client.query(`CREATE TABLE IF NOT EXISTS schema_migrations (
-      version    INTEGER PRIMARY KEY,
-      name       TEXT    NOT NULL,
-      applied_at BIGINT  NOT NULL
-    )`);
-    const seen = new Set((await client.query<{ version: number }>('SELECT version FROM schema_migrations')).rows.map((r) => r.version));
-    const applied: number[] = [];
-    for (const m of [...migrations].sort((a, b) => a.version - b.version)) {
-      if (seen.has(m.version)) continue;
-      await client.query('BEGIN');
-      try {
-        await client.query(m.sql);
-        await client.query('INSERT INTO schema_migrations (version, name, applied_at) VALUES ($1, $2, $3)', [m.version, m.name, Date.now()]);
-        await client.query('COMMIT');
-      } catch (err) {
-        await client.query('ROLLBACK');
-        throw err;
-      }
-      applied.push(m.version);
-    }
-    return applied;
+    return await migrateAsync({
+      lock: () => run('SELECT pg_advisory_lock($1)', [MIGRATION_LOCK]),
+      unlock: () => run('SELECT pg_advisory_unlock($1)', [MIGRATION_LOCK]).catch(() => undefined),
+      prepare: () => run(`CREATE TABLE IF NOT EXISTS schema_migrations (
+        version    INTEGER PRIMARY KEY,
+        name       TEXT    NOT NULL,
+        applied_at BIGINT  NOT NULL
+      )`),
+      begin: () => run('BEGIN'),
+      recorded: async () => (await client.query<{ version: number }>('SELECT version FROM schema_migrations')).rows.map((r) => r.version),
+      apply: (sql) => run(sql),
+      record: (m, at) => run('INSERT INTO schema_migrations (version, name, applied_at) VALUES ($1, $2, $3)', [m.version, m.name, at]),
+      commit: () => run('COMMIT'),
+      rollback: () => run('ROLLBACK'),
+    }, migrations);
   } finally {
-    await client.query('SELECT pg_advisory_unlock($1)', [MIGRATION_LOCK]).catch(() => undefined);
     client.off('error', onError);
     client.release(broken);
   }

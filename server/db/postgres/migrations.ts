@@ -1,7 +1,7 @@
 // The PostgreSQL database's schema, as a numbered list of changes applied in order, each once,
 // in a transaction, recorded in `schema_migrations`. Never edit an entry that has shipped: add
 // a new one with the next version number. Times are milliseconds since the epoch (BIGINT).
-import type { Migration } from '../sqlite/migrations.ts';
+import type { Migration } from '../migrate.ts';
 
 export const migrations: Migration[] = [
   {

@@ -5,12 +5,13 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import Database from 'better-sqlite3';
+import { migrateSync, type Migration } from '../migrate.ts';
 import { StoreUnavailableError, TABLES, type Store } from '../types.ts';
 import { accountStore, sessionStore } from './accounts.ts';
 import { feedbackStore } from './feedback.ts';
 import { limitStore } from './limits.ts';
 import { loginAttemptStore } from './logins.ts';
-import { migrations as defaultMigrations, type Migration } from './migrations.ts';
+import { migrations as defaultMigrations } from './migrations.ts';
 import { operatorStore } from './operator.ts';
 import { smsStore } from './sms.ts';
 
@@ -63,31 +64,29 @@ function lockAware<S extends object>(store: S): S {
 
 /**
  * Applies, in version order, every migration the database has not recorded yet. Each runs in an
- * immediate transaction that looks again at what is recorded, so that two processes opening the
- * file at once apply each migration once.
+ * immediate transaction, which holds the file's write lock from its start and looks again at what
+ * is recorded, so that two processes opening the file at once apply each migration once.
  */
 export function migrate(db: DB, migrations: Migration[] = defaultMigrations): number[] {
-  db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
-    version    INTEGER PRIMARY KEY,
-    name       TEXT    NOT NULL,
-    applied_at INTEGER NOT NULL
-  ) STRICT`);
-  const recorded = db.prepare<[number], number>('SELECT 1 FROM schema_migrations WHERE version = ?').pluck();
-  const record = db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)');
-  const sorted = [...migrations].sort((a, b) => a.version - b.version);
-  const versions = sorted.map((m) => m.version);
-  if (new Set(versions).size !== versions.length) throw new Error('two migrations share a version number');
-  const applied: number[] = [];
-  for (const m of sorted) {
-    const ran = db.transaction(() => {
-      if (recorded.get(m.version) !== undefined) return false;
-      db.exec(m.sql);
-      record.run(m.version, m.name, Date.now());
-      return true;
-    }).immediate();
-    if (ran) applied.push(m.version);
-  }
-  return applied;
+  const recorded = () => db.prepare<[], number>('SELECT version FROM schema_migrations').pluck().all();
+  const record = (m: Migration, at: number) => void db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)').run(m.version, m.name, at);
+  return migrateSync({
+    // the immediate transactions are the lock
+    lock: () => undefined,
+    unlock: () => undefined,
+    prepare: () => void db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
+      version    INTEGER PRIMARY KEY,
+      name       TEXT    NOT NULL,
+      applied_at INTEGER NOT NULL
+    ) STRICT`),
+    begin: () => void db.exec('BEGIN IMMEDIATE'),
+    recorded,
+    apply: (sql) => void db.exec(sql),
+    record,
+    commit: () => void db.exec('COMMIT'),
+    // some errors (a full disk, a lost lock) have already rolled the transaction back
+    rollback: () => void (db.inTransaction && db.exec('ROLLBACK')),
+  }, migrations);
 }
 
 export function sqliteStore(path: string): Store & { db: DB } {

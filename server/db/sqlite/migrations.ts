@@ -2,14 +2,7 @@
 // once, inside a transaction, and is recorded in the table `schema_migrations`; a database
 // opened later runs only the entries it has not seen. Never edit an entry that has shipped:
 // add a new one with the next version number.
-export interface Migration {
-  /** 1, 2, 3, ...: applied in ascending order, each exactly once */
-  version: number;
-  /** what the change is for, recorded beside its version */
-  name: string;
-  /** one or more SQL statements */
-  sql: string;
-}
+import type { Migration } from '../migrate.ts';
 
 export const migrations: Migration[] = [
   {
