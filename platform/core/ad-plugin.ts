@@ -11,14 +11,18 @@ const adPlugins = import.meta.glob<AdPluginModule>('../ads/index.ts');
 export function createAdPluginLoader(layer: () => HTMLElement | undefined) {
   let plugin: Promise<ReturnType<AdPluginModule['createAdPlugin']>> | undefined;
   return {
-    /** Plays the video advert of `placementId`; `done` gets an error text when it cannot. */
-    showVideo(placementId: string, done: (error?: string) => void) {
+    /**
+     * Plays the video advert of `placementId`; `done` gets an error text when it cannot.
+     * `wanted` is asked again once the plug-in is there: the first load takes a while, and a
+     * page closed meanwhile must not leave its advert over the page beneath.
+     */
+    showVideo(placementId: string, done: (error?: string) => void, wanted: () => boolean = () => true) {
       const load = adPlugins['../ads/index.ts'];
       const screen = layer();
       if (!load || !screen) return done('the advertising plug-in is not available');
       plugin ??= load().then((m) => m.createAdPlugin(screen));
       plugin.then(
-        (p) => p.showVideo(placementId, done),
+        (p) => (wanted() ? p.showVideo(placementId, done) : done('the page that asked for the advert has gone')),
         () => done('the advertising plug-in did not load'),
       );
     },
