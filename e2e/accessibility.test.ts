@@ -82,6 +82,8 @@ const appWindow = async (page: Page, path: string): Promise<Frame> => {
 };
 
 const STICKER = 'https://img1.kelocdn.example/sticker/3602367173_1422282854.jpeg?w=138&h=138';
+// the sticker page's video advert would come over the dialog under test 1.5 s in: `showcpmore` is on only when it is true
+const NO_VIDEO = { 'global.showcpmore': 'off' };
 const APP_PAGES: Array<[string, Record<string, string>]> = [
   ['pages/index/index', {}],
   ['pages/biaoqingbao/index', {}],
@@ -108,7 +110,7 @@ const SUBJECTS: Subject[] = [
   })),
   {
     name: 'simulator, the permission prompt open',
-    url: `/app/?${new URLSearchParams({ page: 'pages/biaoqingbao/detail', 'global.bizhi_src': STICKER })}`,
+    url: `/app/?${new URLSearchParams({ page: 'pages/biaoqingbao/detail', 'global.bizhi_src': STICKER, ...NO_VIDEO })}`,
     ready: async (page) => {
       const detail = await appWindow(page, 'pages/biaoqingbao/detail');
       await detail.getByRole('button', { name: '下载' }).click();
@@ -118,7 +120,7 @@ const SUBJECTS: Subject[] = [
   { name: 'phone shell', url: '/phone/', ready: async (page) => void (await appWindow(page, 'pages/index/index')) },
   {
     name: 'phone shell, its share sheet open',
-    url: `/phone/?${new URLSearchParams({ page: 'pages/biaoqingbao/detail', 'global.bizhi_src': STICKER })}`,
+    url: `/phone/?${new URLSearchParams({ page: 'pages/biaoqingbao/detail', 'global.bizhi_src': STICKER, ...NO_VIDEO })}`,
     ready: async (page) => {
       const detail = await appWindow(page, 'pages/biaoqingbao/detail');
       // a browser whose share sheet wants a fresh tap: the shell asks with a sheet of its own
@@ -126,7 +128,6 @@ const SUBJECTS: Subject[] = [
         Object.defineProperty(navigator, 'canShare', { value: () => true, configurable: true });
         Object.defineProperty(navigator, 'share', { value: () => Promise.reject(new DOMException('no tap', 'NotAllowedError')), configurable: true });
       });
-      await page.locator('.video-ad').evaluateAll((videos) => videos.forEach((v) => v.remove()));
       await detail.getByRole('button', { name: '下载' }).click();
       await expect(page.locator('.phone-share-sheet')).toBeVisible();
     },
