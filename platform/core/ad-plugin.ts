@@ -13,8 +13,8 @@ export function createAdPluginLoader(layer: () => HTMLElement | undefined) {
   return {
     /**
      * Plays the video advert of `placementId`; `done` gets an error text when it cannot.
-     * `wanted` is asked again once the plug-in is there: the first load takes a while, and a
-     * page closed meanwhile must not leave its advert over the page beneath.
+     * `wanted` is asked once the plug-in is there: the first load takes a while, and the window
+     * of a page closed meanwhile must not leave its advert over the page beneath.
      */
     showVideo(placementId: string, done: (error?: string) => void, wanted: () => boolean = () => true) {
       const load = adPlugins['../ads/index.ts'];

@@ -76,7 +76,7 @@ export function createPort(ctx: PortContext, windowId: string, pagePath: string,
       void device.saveToAlbum(path).then((ok) => later(client, () => done(ok)));
     },
     showVideoAd(placementId, done) {
-      if (live()) ads.showVideo(placementId, (error) => later(client, () => done?.(error)), live);
+      if (live()) ads.showVideo(placementId, (error) => later(client, () => done?.(error)), () => windows.findWindow(windowId) !== undefined);
     },
     postJson(path, body, done) {
       if (!live()) return;
