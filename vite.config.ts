@@ -1,7 +1,6 @@
 import { existsSync, readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import vue from '@vitejs/plugin-vue';
-import { VantResolver } from '@vant/auto-import-resolver';
 import components from 'unplugin-vue-components/vite';
 import { defineConfig } from 'vitest/config';
 import { appPagePreload } from './scripts/vite-plugins/app-page-preload.ts';
@@ -11,7 +10,7 @@ import { dashboardChartStubs } from './scripts/vite-plugins/dashboard-chart-stub
 import { launcherPhoneCode, PHONE_CODE_SOURCE } from './scripts/vite-plugins/launcher-phone-code.ts';
 import { offlineFiles } from './scripts/vite-plugins/offline-files.ts';
 import { shellDocumentEntries, shellDocuments } from './scripts/vite-plugins/shell-documents.ts';
-import { shopIconSheet } from './scripts/vite-plugins/shop-icon-sheet.ts';
+import { shopKitResolver } from './scripts/vite-plugins/shop-kit-resolver.ts';
 import { shopRoutePreload } from './scripts/vite-plugins/shop-route-preload.ts';
 
 const ROOT = import.meta.dirname;
@@ -45,8 +44,7 @@ export default defineConfig({
     vue({ features: { optionsAPI: false } }),
     // the shop's templates name the UI kit's components as <van-button>; each file gets the
     // component and its style sheets imported for it, as the kit means it to be used
-    components({ dirs: [], include: [/[\\/]pages[\\/]shop[\\/].*\.vue(\?vue|$)/], resolvers: [VantResolver()], dts: 'pages/shop/components.d.ts' }),
-    shopIconSheet(),
+    components({ dirs: [], include: [/[\\/]pages[\\/]shop[\\/].*\.vue(\?vue|$)/], resolvers: [shopKitResolver()], dts: 'pages/shop/components.d.ts' }),
     shellDocuments(), offlineFiles(), launcherPhoneCode(), copyVerbatimFolders(), shopRoutePreload(), appPagePreload(), dashboardChartStubs(), windowChunks.plugin],
   build: {
     outDir: OUT_DIR,
