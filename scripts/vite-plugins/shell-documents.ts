@@ -1,6 +1,7 @@
-import { copyFileSync, existsSync, mkdirSync, readdirSync, rmSync, rmdirSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, rmdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import type { Plugin } from 'vite';
+import { parse } from 'vue/compiler-sfc';
 import { SHELL_DOCUMENTS } from '../../platform/core/documents.ts';
 
 // The shells' documents live in platform/ beside their code, and are served at the app's addresses
@@ -55,9 +56,42 @@ function codeAfterSplash(html: string): string {
   return html.slice(0, head).replace(CODE_TAG, '') + html.slice(head).replace('</body>', `${template}</body>`);
 }
 
-export function shellDocuments(): Plugin {
+// The splash those documents paint is the shell's own (platform/core/AppSplash.vue, drawn until the
+// first page is on the screen) with its style sheet: both are written into each document where it
+// marks them, so that the two are one markup and one style.
+const SPLASH_COMPONENT = 'platform/core/AppSplash.vue';
+const SPLASH_STYLE = 'platform/core/splash.css';
+
+function withSplash(html: string, root: string): string {
+  const { descriptor, errors } = parse(readFileSync(resolve(root, SPLASH_COMPONENT), 'utf8'), { filename: SPLASH_COMPONENT });
+  const markup = descriptor.template?.content.trim();
+  if (errors.length || !markup) throw new Error(`${SPLASH_COMPONENT} has no template to paint from the documents`);
+  const style = readFileSync(resolve(root, SPLASH_STYLE), 'utf8').trim();
+  const put = (doc: string, marker: string, text: string) => {
+    const at = doc.indexOf(marker);
+    if (at < 0) throw new Error(`a shell document paints the splash but has no ${marker}`);
+    // each line of what is written keeps the marker's indent
+    const indent = /[ \t]*$/.exec(doc.slice(0, at))![0];
+    return doc.slice(0, at) + text.split('\n').map((line, i) => (i ? indent : '') + line.trim()).join('\n') + doc.slice(at + marker.length);
+  };
+  return put(put(html, '/*#splash-style*/', style), '<!--#splash-->', markup);
+}
+
+export function shellDocuments(): Plugin[] {
   let outDir = '';
-  return {
+  let root = '';
+  // written first, so that the splash's style is made small with the document's own
+  const splash: Plugin = {
+    name: 'shell-documents:splash',
+    configResolved(config) {
+      root = config.root;
+    },
+    transformIndexHtml: {
+      order: 'pre',
+      handler: (html, ctx) => (PAINTS_FROM_HTML.test(ctx.filename) ? withSplash(html, root) : html),
+    },
+  };
+  return [splash, {
     name: 'shell-documents',
     configResolved(config) {
       outDir = resolve(config.root, config.build.outDir);
@@ -88,5 +122,5 @@ export function shellDocuments(): Plugin {
         removeEmptyFolders(dirname(from), outDir);
       }
     },
-  };
+  }];
 }
