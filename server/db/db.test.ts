@@ -2,6 +2,7 @@
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import Fastify from 'fastify';
 import { afterEach, expect, test, vi } from 'vitest';
 import dbPlugin, { PRUNE_EVERY_MS } from './index.ts';
@@ -63,6 +64,49 @@ test('two processes opening one new file at once migrate it once', async () => {
   const db = openDatabase(path);
   expect(db.prepare('SELECT count(*) FROM schema_migrations').pluck().get()).toBe(migrations.length);
   db.close();
+});
+
+test('a process that opens the file while another is migrating it waits for that migration, and applies it no second time', async () => {
+  const dir = tempDir();
+  const path = join(dir, 'kelo.db');
+  const opening = join(dir, 'opening');
+  const schema = [
+    { version: 1, name: 'one', sql: 'CREATE TABLE one (x INTEGER)' },
+    { version: 2, name: 'two', sql: 'CREATE TABLE two (y INTEGER)' },
+  ];
+  const { spawn } = await import('node:child_process');
+  // the second opener says when it is about to open the file, and lists what is recorded once it has
+  const opener = `import { writeFileSync } from 'node:fs';
+    import { openDatabase } from ${JSON.stringify(join(import.meta.dirname, 'sqlite/index.ts'))};
+    writeFileSync(${JSON.stringify(opening)}, '');
+    const db = openDatabase(${JSON.stringify(path)}, ${JSON.stringify(schema)});
+    console.log(JSON.stringify(db.prepare('SELECT version FROM schema_migrations ORDER BY version').pluck().all()));
+    db.close();`;
+  const second = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', opener], { stdio: ['ignore', 'pipe', 'pipe'] });
+  let out = '';
+  second.stdout.on('data', (chunk: Buffer) => (out += chunk));
+  second.stderr.on('data', (chunk: Buffer) => (out += chunk));
+  const exited = new Promise<number | null>((resolve) => second.on('exit', resolve));
+
+  // this process's first migration holds its transaction open until the other is opening the file,
+  // and for a second after, while that one reaches its own first migration
+  const db = new Database(path);
+  db.pragma('journal_mode = WAL');
+  const tick = new Int32Array(new SharedArrayBuffer(4));
+  db.function('hold_until_opened', () => {
+    const giveUp = Date.now() + 30_000;
+    while (!existsSync(opening) && Date.now() < giveUp) Atomics.wait(tick, 0, 0, 10);
+    Atomics.wait(tick, 0, 0, 1000);
+    return 0;
+  });
+  const holding = [{ ...schema[0]!, sql: `${schema[0]!.sql}; SELECT hold_until_opened();` }, schema[1]!];
+  expect(migrate(db, holding)).toEqual([1, 2]);
+  db.close();
+
+  // had it read what was recorded before this process committed, it would have run the first
+  // migration again (and failed on its table), or lost its snapshot to this one's commit
+  expect(await exited, out).toBe(0);
+  expect(JSON.parse(out)).toEqual([1, 2]);
 });
 
 test('the plugin decorates the instance with the store and closes it with the server', async () => {
